@@ -1,0 +1,5 @@
+/** The ad placements. */
+export enum AdUnitName {
+  appOpen = 'appOpen',
+  def = 'def',
+}

@@ -1,0 +1,2 @@
+// Start-up is assembled here; see app_start.ts.
+document.getElementById('native-splash')?.remove();

@@ -1,0 +1,78 @@
+// What the app expects of a phone ad SDK. In a browser our simulated SDK answers (placeholder
+// creatives, clearly marked); a WebView host can bridge the real SDK behind the same interface.
+
+export interface PaidEvent {
+  /** Value in micros of the currency. */
+  valueMicros: number;
+  currencyCode: string;
+  precision: 'unknown' | 'estimated' | 'publisherProvided' | 'precise';
+}
+
+export interface FullScreenCallbacks {
+  onShowed?: () => void;
+  onImpression?: () => void;
+  onDismissed?: () => void;
+  onFailedToShow?: (error: Error) => void;
+  onClicked?: () => void;
+}
+
+export interface FullScreenAd {
+  readonly unitId: string;
+  /** Name of the mediation network that served the ad, when the SDK tells it. */
+  readonly networkName?: string;
+  callbacks: FullScreenCallbacks;
+  onPaid?: (event: PaidEvent) => void;
+  /** Presents the ad; resolves once the SDK reports that the show has started (or failed to). */
+  show(): Promise<void>;
+  dispose(): void;
+}
+
+export type ConsentStatus = 'unknown' | 'required' | 'notRequired' | 'obtained';
+
+export interface ConsentForm {
+  /** Shows the form; `onDismissed` runs when the user closes it. */
+  show(onDismissed: (error?: Error) => void): void;
+}
+
+export interface ConsentApi {
+  requestInfoUpdate(): Promise<void>;
+  isFormAvailable(): Promise<boolean>;
+  loadForm(): Promise<ConsentForm>;
+  status(): ConsentStatus;
+}
+
+export interface AdSize {
+  width: number;
+  height: number;
+}
+
+export interface ViewAdCallbacks {
+  onClicked?: () => void;
+  onImpression?: () => void;
+  onPaid?: (event: PaidEvent) => void;
+}
+
+/** A banner or native ad: a view the app places into its own layout. */
+export interface ViewAd {
+  readonly unitId: string;
+  readonly networkName?: string;
+  readonly size: AdSize;
+  callbacks: ViewAdCallbacks;
+  /** Attaches the ad's creative into a container element. */
+  mount(container: HTMLElement): void;
+  dispose(): void;
+}
+
+export interface AdapterStatus {
+  state: 'ready' | 'notReady';
+  description: string;
+}
+
+export interface AdsSdk {
+  initialize(): Promise<Record<string, AdapterStatus>>;
+  readonly consent: ConsentApi;
+  loadAppOpen(unitId: string): Promise<FullScreenAd>;
+  loadInterstitial(unitId: string): Promise<FullScreenAd>;
+  loadBanner(unitId: string, size: AdSize, options?: { collapsible?: 'top' | 'bottom' }): Promise<ViewAd>;
+  loadNative(unitId: string, layout: string): Promise<ViewAd>;
+}

@@ -1,0 +1,7 @@
+export interface ConnectivityService {
+  /** What the system says about the link right now. */
+  isLinkUp(): boolean;
+  /** True only when a real request gets through (a short probe of the backend's origin). */
+  probe(): Promise<boolean>;
+  onChange(listener: (online: boolean) => void): () => void;
+}

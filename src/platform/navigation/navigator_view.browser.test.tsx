@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { NavigatorState } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { dialogRoute, pageRoute } from './route';
+
+describe('NavigatorView', () => {
+  it('keeps covered routes mounted but inert and hidden from assistive tech', async () => {
+    const nav = new NavigatorState();
+    nav.reset(pageRoute(() => <button data-testid="under">under</button>, { name: '/' }));
+    const screen = await render(<NavigatorView navigator={nav} />);
+    void nav.push(dialogRoute(() => <div data-screen="Popup">popup</div>));
+    await expect.element(screen.getByText('popup')).toBeVisible();
+    const under = document.querySelector('[data-testid="under"]')!;
+    const layer = under.closest('[data-route]')!;
+    expect(layer.hasAttribute('inert')).toBe(true);
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('a barrier tap closes a dismissible dialog with no value', async () => {
+    const nav = new NavigatorState();
+    nav.reset(pageRoute(() => <p>home</p>, { name: '/' }));
+    const screen = await render(<NavigatorView navigator={nav} />);
+    const popup = dialogRoute<boolean>(() => <p>dialog</p>);
+    const answer = nav.push(popup);
+    await expect.element(screen.getByText('dialog')).toBeVisible();
+    (document.querySelector('[data-testid="barrier"]') as HTMLElement).click();
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav.isOpen(popup)).toBe(false);
+  });
+});

@@ -1,0 +1,109 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { NavigatorState, type AnyRoute, type ViewContext } from './navigator';
+import styles from './navigator_view.module.css';
+
+const ViewContextScope = createContext<ViewContext | null>(null);
+
+/** The view context of the screen that renders the caller. */
+export function useViewContext(): ViewContext {
+  const ctx = useContext(ViewContextScope);
+  if (!ctx) throw new Error('useViewContext outside a navigator');
+  return ctx;
+}
+
+export function useNavigator(): NavigatorState {
+  return useViewContext().navigator;
+}
+
+function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; route: AnyRoute; covered: boolean }) {
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  const ctx = useMemo<ViewContext>(
+    () => ({
+      navigator,
+      route,
+      get mounted() {
+        return mountedRef.current && navigator.isOpen(route);
+      },
+    }),
+    [navigator, route],
+  );
+  const content = useMemo(() => route.build(), [route]);
+  const kindClass =
+    route.kind === 'page'
+      ? `${styles.page} ${styles[`t_${route.transition}`] ?? ''}`
+      : route.kind === 'sheet'
+        ? styles.sheetLayer
+        : styles.dialogLayer;
+  const onBarrier = () => {
+    if (route.barrierDismissible && navigator.isTop(route)) navigator.remove(route);
+  };
+  return (
+    <div
+      className={`${styles.layer} ${kindClass}`}
+      data-route={route.name ?? route.kind}
+      inert={covered || undefined}
+      aria-hidden={covered || undefined}
+    >
+      {route.kind !== 'page' && (
+        <div className={styles.barrier} style={{ background: route.barrierColor }} onClick={onBarrier} data-testid="barrier" />
+      )}
+      <ViewContextScope.Provider value={ctx}>
+        {route.kind === 'page' ? (
+          content
+        ) : (
+          <div className={route.kind === 'sheet' ? styles.sheet : route.fullScreen ? styles.fullDialog : styles.dialog}>
+            {content}
+          </div>
+        )}
+      </ViewContextScope.Provider>
+    </div>
+  );
+}
+
+export function NavigatorView({ navigator, initial }: { navigator: NavigatorState; initial?: () => AnyRoute }): ReactNode {
+  const routes = useSyncExternalStore(
+    (cb) => navigator.subscribe(cb),
+    () => navigator.routes,
+  );
+  const seeded = useRef(false);
+  if (!seeded.current && routes.length === 0 && initial) {
+    seeded.current = true;
+    queueMicrotask(() => {
+      if (navigator.routes.length === 0) navigator.reset(initial());
+    });
+  }
+  return (
+    <div className={styles.stack}>
+      {routes.map((route, i) => (
+        <RouteLayer
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          covered={i < routes.length - 1}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Connects the browser's back key to a navigator: one history entry is kept as a trap, and every
+ * back press pops through the navigator instead of leaving the page.
+ */
+export function attachBrowserBackKey(navigator: NavigatorState): () => void {
+  if (typeof window === 'undefined' || !window.history) return () => {};
+  const arm = () => window.history.pushState({ glimoraBackTrap: true }, '');
+  arm();
+  const onPop = () => {
+    navigator.maybePop();
+    arm();
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}

@@ -1,0 +1,74 @@
+// The one place that reads configuration. Every value has a safe default so that `npm start`
+// works against the reference backend on this machine; a release build passes real values
+// through VITE_* variables. None of these values is ever logged.
+
+const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const isProductionBuild = import.meta.env?.PROD === true && import.meta.env?.MODE === 'production';
+
+/** Base address of the image-processing backend (scheme, host and port, no trailing slash). */
+export const backendUrl = text(env.VITE_BACKEND_URL, 'http://localhost:8808').replace(/\/+$/, '');
+
+/** True for a loopback host: the only place where plain http/ws is accepted. */
+export function isLoopbackHost(hostname: string): boolean {
+  return (
+    hostname === 'localhost' || hostname === '[::1]' || hostname === '::1' || /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
+}
+
+/** Origins result images may be fetched from (defaults to the backend's own origin). */
+export const allowedResultOrigins: string[] = text(env.VITE_ALLOWED_RESULT_ORIGINS, '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+
+/** Public IP echo: answers the caller's address as plain text. */
+export const ipEchoUrl = text(env.VITE_IP_ECHO_URL, `${backendUrl}/ip`);
+
+export const firebaseOptions = {
+  apiKey: text(env.VITE_FIREBASE_API_KEY, ''),
+  appId: text(env.VITE_FIREBASE_APP_ID, ''),
+  messagingSenderId: text(env.VITE_FIREBASE_SENDER_ID, ''),
+  projectId: text(env.VITE_FIREBASE_PROJECT_ID, ''),
+  storageBucket: text(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+  measurementId: text(env.VITE_FIREBASE_MEASUREMENT_ID, ''),
+};
+
+/** Firebase is only reached when a project is configured; otherwise built-in defaults stay in force. */
+export const firebaseConfigured = firebaseOptions.apiKey !== '' && firebaseOptions.appId !== '';
+
+/** Attribution app token: 12 lowercase letters and digits. */
+export const adjustAppToken = text(env.VITE_ADJUST_APP_TOKEN, 'glimora00web');
+
+/** Publisher part of the built-in ad unit ids (the SDK's public test publisher unless a release sets one). */
+export const adPublisherId = text(env.VITE_AD_PUBLISHER_ID, '3940256099942544');
+
+/** Optional JSON object placement name -> unit id, replacing built-in ids in a release build. */
+export const adUnitIdsOverride = text(env.VITE_AD_UNIT_IDS, '');
+
+export const storeDetailsUrl = text(env.VITE_STORE_DETAILS_URL, 'https://play.google.com/store/apps/details');
+export const privacyPolicyUrl = text(env.VITE_PRIVACY_POLICY_URL, 'https://glimora.app/privacy');
+export const supportMail = text(env.VITE_SUPPORT_MAIL, 'support@glimora.app');
+
+/** Country code before the first lookup. */
+export const initialCountry = text(env.VITE_INITIAL_COUNTRY, 'US');
+
+/** Android API level reported by the browser platform. */
+export const apiLevel = Number.parseInt(text(env.VITE_API_LEVEL, '34'), 10) || 34;
+
+export const appVersion = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0';
+export const appBuildNumber = typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_BUILD_NUMBER__ : '1';
+export const appPackageName =
+  typeof __APP_PACKAGE_NAME__ === 'string' ? __APP_PACKAGE_NAME__ : 'com.glimora.photoeditor';
+
+/** A production build must talk to an https backend unless it is on loopback. */
+export function assertSecureBackend(url: string = backendUrl): void {
+  const parsed = new URL(url);
+  if (isProductionBuild && parsed.protocol !== 'https:' && !isLoopbackHost(parsed.hostname)) {
+    throw new Error('The backend address of a release build must use https');
+  }
+}
