@@ -1,2 +1,7 @@
-// Start-up is assembled here; see app_start.ts.
-document.getElementById('native-splash')?.remove();
+import './styles/global.css';
+import { browserPlatform } from './platform/browser_platform';
+import { assertSecureBackend } from './settings';
+import { main } from './app/app_start';
+
+assertSecureBackend();
+void main(browserPlatform(), { deviceLocale: navigator.language || 'en-US' });

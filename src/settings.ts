@@ -11,7 +11,7 @@ function text(value: string | undefined, fallback: string): string {
 const isProductionBuild = import.meta.env?.PROD === true && import.meta.env?.MODE === 'production';
 
 /** Base address of the image-processing backend (scheme, host and port, no trailing slash). */
-export const backendUrl = text(env.VITE_BACKEND_URL, 'http://localhost:8808').replace(/\/+$/, '');
+export let backendUrl = text(env.VITE_BACKEND_URL, 'http://localhost:8808').replace(/\/+$/, '');
 
 /** True for a loopback host: the only place where plain http/ws is accepted. */
 export function isLoopbackHost(hostname: string): boolean {
@@ -27,7 +27,13 @@ export const allowedResultOrigins: string[] = text(env.VITE_ALLOWED_RESULT_ORIGI
   .filter((s) => s !== '');
 
 /** Public IP echo: answers the caller's address as plain text. */
-export const ipEchoUrl = text(env.VITE_IP_ECHO_URL, `${backendUrl}/ip`);
+export let ipEchoUrl = text(env.VITE_IP_ECHO_URL, `${backendUrl}/ip`);
+
+/** The test entry points the app at a backend started for the test (before anything reads it). */
+export function useBackendForTests(url: string): void {
+  backendUrl = url.replace(/\/+$/, '');
+  if (!env.VITE_IP_ECHO_URL) ipEchoUrl = `${backendUrl}/ip`;
+}
 
 export const firebaseOptions = {
   apiKey: text(env.VITE_FIREBASE_API_KEY, ''),
@@ -40,6 +46,9 @@ export const firebaseOptions = {
 
 /** Firebase is only reached when a project is configured; otherwise built-in defaults stay in force. */
 export const firebaseConfigured = firebaseOptions.apiKey !== '' && firebaseOptions.appId !== '';
+
+/** Longest wait of start-up for remote configuration before it goes on with what is active. */
+export const remoteConfigWaitMs = Number.parseInt(text(env.VITE_REMOTE_CONFIG_WAIT_MS, '5000'), 10) || 5000;
 
 /** Attribution app token: 12 lowercase letters and digits. */
 export const adjustAppToken = text(env.VITE_ADJUST_APP_TOKEN, 'glimora00web');

@@ -1,2 +1,32 @@
-// Start-up is assembled here; see app_start.ts.
-document.getElementById('native-splash')?.remove();
+// The application on the fake platform, configured through window.__GLIMORA_TEST__ (see test_seam.ts).
+import './styles/global.css';
+import { testSeam } from './platform/test_seam';
+import { fakePlatform } from './platform/fake_platform';
+import { useBackendForTests } from './settings';
+import { main, startupTrace } from './app/app_start';
+import { rootParts } from './app/my_app';
+import { AdmodAppOpenAdManager } from './integration/admod/admod_app_open_ad_manager';
+import { LocalStorage } from './management/local_storage';
+import { SUPPORT_LANGUAGES } from './constants/constants';
+import { SelectLanguageEvent } from './new_screen/setting/bloc/setting_event';
+
+const seam = testSeam();
+if (seam.backendUrl) useBackendForTests(seam.backendUrl);
+
+seam.app = {
+  get navigator() {
+    return rootParts().navigator;
+  },
+  startupTrace,
+  get skipNextAppOpenAd() {
+    return AdmodAppOpenAdManager.instance.skipNextAppOpenAd;
+  },
+  LocalStorage,
+  selectLanguage(key: string) {
+    const language = SUPPORT_LANGUAGES.find((l) => l.key === key);
+    if (!language) throw new Error(`No language ${key}`);
+    rootParts().settingBloc.add(new SelectLanguageEvent(language));
+  },
+};
+
+void main(fakePlatform(seam), { deviceLocale: seam.device?.locale ?? 'en-US' });

@@ -15,7 +15,17 @@ export function useNavigator(): NavigatorState {
   return useViewContext().navigator;
 }
 
-function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; route: AnyRoute; covered: boolean }) {
+function RouteLayer({
+  navigator,
+  route,
+  covered,
+  rebuildKey,
+}: {
+  navigator: NavigatorState;
+  route: AnyRoute;
+  covered: boolean;
+  rebuildKey?: unknown;
+}) {
   const mountedRef = useRef(false);
   useEffect(() => {
     mountedRef.current = true;
@@ -33,7 +43,9 @@ function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; 
     }),
     [navigator, route],
   );
-  const content = useMemo(() => route.build(), [route]);
+  // Rebuilt when the root asks (a new interface language); otherwise only the route's own state drives it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const content = useMemo(() => route.build(), [route, rebuildKey]);
   const kindClass =
     route.kind === 'page'
       ? `${styles.page} ${styles[`t_${route.transition}`] ?? ''}`
@@ -66,7 +78,16 @@ function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; 
   );
 }
 
-export function NavigatorView({ navigator, initial }: { navigator: NavigatorState; initial?: () => AnyRoute }): ReactNode {
+export function NavigatorView({
+  navigator,
+  initial,
+  rebuildKey,
+}: {
+  navigator: NavigatorState;
+  initial?: () => AnyRoute;
+  /** Changing it rebuilds every route's content (state is kept). */
+  rebuildKey?: unknown;
+}): ReactNode {
   const routes = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.routes,
@@ -86,6 +107,7 @@ export function NavigatorView({ navigator, initial }: { navigator: NavigatorStat
           navigator={navigator}
           route={route}
           covered={i < routes.length - 1}
+          rebuildKey={rebuildKey}
         />
       ))}
     </div>

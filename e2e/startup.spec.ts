@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+import { log, openApp, screen } from './support';
+
+test('starts through the splash and an app-open ad to "/home"', async ({ page }) => {
+  await openApp(page);
+  await expect(screen(page, 'AdOverlay')).toBeVisible();
+  await expect(screen(page, 'SplashScreen')).toBeAttached();
+  await page.getByTestId('ad_close').click();
+  await expect(screen(page, 'MainScreen')).toBeVisible();
+  await expect(screen(page, 'SplashScreen')).toHaveCount(0);
+  const l = await log(page);
+  expect(l.analytics.map((e) => e.name)).toContain('ac_openApp_show');
+  expect(l.prefs).toContainEqual({ key: 'appOpenCounter', value: 1 });
+});
+
+test('offline, start-up still reaches "/home" on the built-in defaults', async ({ page }) => {
+  await openApp(page, { online: false, remote: { disable_ads: 'true' }, remoteFetch: 'fail' });
+  await expect(screen(page, 'MainScreen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading')).toHaveText('Glimora');
+});
+
+test('a shown consent form leads home 2 s after it appeared, and the next resume shows no ad', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page, {
+    remote: { and_show_cmp: 'true' },
+    ads: { consent: { update: 'ok', formAvailable: true, status: 'required', loadForm: 'ok' } },
+  });
+  await expect(screen(page, 'ConsentForm')).toBeVisible();
+  await page.clock.runFor(1900);
+  await expect(screen(page, 'MainScreen')).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expect(screen(page, 'MainScreen')).toBeAttached();
+  const l = await log(page);
+  expect(l.prefs).toContainEqual({ key: 'cmpShowed', value: true });
+  expect(await page.evaluate(() => (window.__GLIMORA_TEST__!.app as { skipNextAppOpenAd: boolean }).skipNextAppOpenAd)).toBe(true);
+
+  // Back from the consent flow: no app-open ad, the flag clears; the resume after that shows one.
+  await page.getByTestId('consent_accept').click();
+  await page.evaluate(() => {
+    window.__GLIMORA_TEST__!.lifecycle!('paused');
+    window.__GLIMORA_TEST__!.lifecycle!('resumed');
+  });
+  await page.clock.runFor(2000);
+  await expect(screen(page, 'AdOverlay')).toHaveCount(0);
+  expect(await page.evaluate(() => (window.__GLIMORA_TEST__!.app as { skipNextAppOpenAd: boolean }).skipNextAppOpenAd)).toBe(false);
+  await page.evaluate(() => {
+    window.__GLIMORA_TEST__!.lifecycle!('paused');
+    window.__GLIMORA_TEST__!.lifecycle!('resumed');
+  });
+  await page.clock.runFor(2000);
+  await expect(screen(page, 'AdOverlay')).toBeVisible();
+});
+
+test('with ads off, "/home" appears 1 s after the splash', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page, { remote: { disable_ads: 'true' } });
+  await expect(screen(page, 'SplashScreen')).toBeVisible();
+  await page.clock.runFor(900);
+  await expect(screen(page, 'MainScreen')).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expect(screen(page, 'MainScreen')).toBeVisible();
+});
+
+test('the device language is used, and a chosen language survives a reload', async ({ page }) => {
+  await openApp(page, { device: { locale: 'fr-CA' }, remote: { disable_ads: 'true' } });
+  await expect(screen(page, 'MainScreen')).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector('[lang]')?.getAttribute('lang'))).toBe('fr');
+  await page.evaluate(() => (window.__GLIMORA_TEST__!.app as { selectLanguage(k: string): void }).selectLanguage('de'));
+  await expect(page.locator('[lang="de"]')).toBeAttached();
+  await page.reload();
+  await expect(screen(page, 'MainScreen')).toBeVisible();
+  await expect(page.locator('[lang="de"]')).toBeAttached();
+  const l = await log(page);
+  expect(l.prefs.filter((p) => p.key === 'localize')).toEqual([]); // written before the reload, kept since
+});

@@ -1,0 +1,21 @@
+import type { Page } from '@playwright/test';
+import type { TestSeam } from '../src/platform/test_seam';
+
+export const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18808);
+export const backendUrl = `http://127.0.0.1:${backendPort}`;
+
+/** Opens the test entry with the given seam (applied before any script of the page runs). */
+export async function openApp(page: Page, seam: TestSeam = {}): Promise<void> {
+  await page.addInitScript((s) => {
+    (window as unknown as { __GLIMORA_TEST__: unknown }).__GLIMORA_TEST__ = s;
+  }, { backendUrl, ...seam });
+  await page.goto('/test.html');
+}
+
+export function screen(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+export async function log(page: Page) {
+  return page.evaluate(() => window.__GLIMORA_TEST__!.log!);
+}

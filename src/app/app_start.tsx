@@ -1,0 +1,81 @@
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { installPlatform, platform, type Platform } from '../platform/platform';
+import { reportError, unawaited } from '../platform/errors/errors';
+import { HostChannel } from '../management/host_channel';
+import { RemoteConfig } from '../integration/firebase/remote_config';
+import { AdjustTracking } from '../integration/adjust/adjust_tracking';
+import { AdmodAdHelper } from '../integration/admod/admod_ad_helper';
+import { LocalStorage } from '../management/local_storage';
+import { i18n, LocalizationService } from '../management/localization';
+import { SUPPORT_LANGUAGES } from '../constants/constants';
+import { applyTheme } from '../constants/theme';
+import { MyApp } from './my_app';
+
+/** Each step of start-up, in order, so that a test can see the order it ran in. */
+export const startupTrace: string[] = [];
+
+function step(name: string): void {
+  startupTrace.push(name);
+}
+
+/** Uncaught asynchronous errors are reported as handled: nothing is shown and the app goes on. */
+function installRootErrorHandlers(): void {
+  window.addEventListener('unhandledrejection', (e) => {
+    e.preventDefault();
+    reportError(e.reason);
+  });
+  window.addEventListener('error', (e) => {
+    e.preventDefault();
+    reportError(e.error ?? e.message);
+  });
+}
+
+/** Brings the services up in their fixed order, then hands the root view to React. */
+export async function main(services: Platform, options: { deviceLocale: string }): Promise<void> {
+  installPlatform(services);
+  // The HTML splash stays on screen until the splash screen removes it.
+  step('keepSplash');
+  HostChannel.instance.configureChannel();
+  step('configureChannel');
+  // Firebase is initialised by the remote-configuration service when it is loaded.
+  await RemoteConfig.init();
+  step('remoteConfig');
+  unawaited(AdjustTracking.init());
+  step('attribution');
+  unawaited(
+    platform()
+      .adsSdk.initialize()
+      .then((statuses) => {
+        for (const [name, status] of Object.entries(statuses)) {
+          console.info(`Adapter status for ${name}: ${status.description}`);
+        }
+      }),
+  );
+  step('adsSdk');
+  installRootErrorHandlers();
+  step('errorHandlers');
+  await LocalStorage.init();
+  step('localStorage');
+  AdmodAdHelper.initialize();
+  step('adHelper');
+  unawaited(platform().systemBars.setMode('immersiveSticky'));
+  step('immersive');
+  LocalizationService.configure({ deviceLocale: options.deviceLocale });
+  const localization = LocalizationService.init();
+  step('localization');
+  LocalStorage.countAppOpen();
+  step('countAppOpen');
+  const supportedLocales = SUPPORT_LANGUAGES.map((l) => l.locale);
+  step('supportedLocales');
+  await localization;
+  applyTheme(document.documentElement);
+  const container = document.getElementById('root')!;
+  container.dataset.locales = String(supportedLocales.length);
+  createRoot(container).render(
+    <I18nextProvider i18n={i18n}>
+      <MyApp />
+    </I18nextProvider>,
+  );
+  step('runApp');
+}

@@ -1,0 +1,54 @@
+import { useEffect, useRef } from 'react';
+import { platform } from '../platform/platform';
+import { useViewContext } from '../platform/navigation/navigator_view';
+import { pageRoute } from '../platform/navigation/route';
+import { reportError } from '../platform/errors/errors';
+import { tr } from '../management/localization';
+import { installSystemBarsWatcher } from '../ui_mode';
+import { MainScreen } from '../new_screen/main_screen/main_screen';
+import { runSplashFlow } from './splash_flow';
+import styles from './splash_screen.module.css';
+
+export const HOME_ROUTE = '/home';
+
+export function homeRoute() {
+  return pageRoute(() => <MainScreen />, { name: HOME_ROUTE });
+}
+
+/** The first screen: consent or an app-open ad, then the home screen. */
+export function SplashScreen() {
+  const view = useViewContext();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    platform().splash.remove();
+    const frame = requestAnimationFrame(() => {
+      runSplashFlow(() => {
+        // Replace the splash screen itself, whatever may have been pushed above it meanwhile.
+        if (view.navigator.isOpen(view.route)) void view.navigator.replace(view.route, homeRoute());
+      }).catch(reportError);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [view]);
+
+  useEffect(() => {
+    // Leaving the splash: status bar only, re-applied after any change of the bars.
+    return () => {
+      if (!view.navigator.isOpen(view.route)) installSystemBarsWatcher();
+    };
+  }, [view]);
+
+  return (
+    <div className={styles.splash} data-screen="SplashScreen">
+      <div className={styles.center}>
+        <img className={styles.icon} src="assets/app_setting/app_icon.png" alt="" width={120} height={120} />
+      </div>
+      <div className={styles.row}>
+        <img src="assets/gifs/circle_loading.gif" alt="" width={15} />
+        <span className={styles.title}>{tr('splash.title')}</span>
+      </div>
+    </div>
+  );
+}

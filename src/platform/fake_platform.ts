@@ -1,0 +1,40 @@
+import type { Platform } from './platform';
+import * as settings from '../settings';
+import type { TestSeam } from './test_seam';
+import { FakePreferences } from './preferences/fake_preferences';
+import { FakeConnectivity } from './connectivity/fake_connectivity';
+import { LifecycleSource, type AppLifecycleState } from './lifecycle/lifecycle';
+import { SystemBars } from './system_bars/system_bars';
+import { HtmlSplash } from './splash/splash';
+import { FakeDevice } from './device/device';
+import { MemoryFiles } from './files/files';
+import { DomToast } from './toast/toast';
+import { SimulatedAdsSdk } from './ads_sdk/simulated_ads_sdk';
+import { FakeAttribution } from './attribution/fake_attribution';
+import { FakeAnalytics } from './analytics/fake_analytics';
+import { FakeRemoteConfig } from './remote_config/fake_remote_config';
+
+/** The fake platform of the test entry, configured by the seam and writing its logs. */
+export function fakePlatform(seam: TestSeam): Platform {
+  const log = seam.log!;
+  const lifecycle = new LifecycleSource();
+  seam.lifecycle = (state: string) => lifecycle.set(state as AppLifecycleState);
+  const connectivity = new FakeConnectivity(seam.online ?? true);
+  return {
+    preferences: new FakePreferences(seam.prefs ?? {}, (key, value) => log.prefs.push({ key, value }), sessionStorage),
+    connectivity,
+    lifecycle,
+    systemBars: new SystemBars(false),
+    splash: new HtmlSplash(),
+    device: new FakeDevice(
+      { ...seam.device, apiLevel: seam.apiLevel },
+      { version: settings.appVersion, buildNumber: settings.appBuildNumber, packageName: settings.appPackageName },
+    ),
+    files: new MemoryFiles(),
+    toast: new DomToast(),
+    adsSdk: new SimulatedAdsSdk({ behaviour: seam.ads, log: (entry) => log.ads.push(entry) }),
+    attribution: new FakeAttribution((entry) => log.revenue.push(entry)),
+    analytics: new FakeAnalytics((name, params) => log.analytics.push({ name, params })),
+    remoteConfig: async () => new FakeRemoteConfig(seam.remote ?? {}, seam.remoteFetch ?? 'ok', () => connectivity.isLinkUp()),
+  };
+}
