@@ -30,7 +30,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html'), test: resolve(import.meta.dirname, 'test.html') },
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        test: resolve(import.meta.dirname, 'test.html'),
+      },
     },
   },
   server: { port: 5173, strictPort: false },

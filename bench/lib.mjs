@@ -30,7 +30,10 @@ export async function buildAndServe({ root, outDir, configFile } = {}) {
     preview: { host: '127.0.0.1', port: 0 },
   });
   const address = server.httpServer.address();
-  return { url: `http://127.0.0.1:${address.port}`, close: () => new Promise((r) => server.httpServer.close(r)) };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise((r) => server.httpServer.close(r)),
+  };
 }
 
 export function median(values) {
@@ -41,5 +44,7 @@ export function median(values) {
 export function report(name, value, unit, baseline, baselineName = 'baseline') {
   const ratio = baseline ? (value / baseline).toFixed(2) : 'n/a';
   const fmt = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
-  console.log(`${name}: ${fmt(value)} ${unit} (${baselineName}: ${baseline === undefined ? 'n/a' : fmt(baseline)} ${unit}, ratio: ${ratio}x)`);
+  console.log(
+    `${name}: ${fmt(value)} ${unit} (${baselineName}: ${baseline === undefined ? 'n/a' : fmt(baseline)} ${unit}, ratio: ${ratio}x)`,
+  );
 }

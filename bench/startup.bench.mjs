@@ -7,7 +7,11 @@ import { buildAndServe, launchChromium, median, report } from './lib.mjs';
 
 const RUNS = 7;
 
-const blank = await buildAndServe({ root: 'bench/blank', outDir: join(process.cwd(), '.bench/blank'), configFile: false });
+const blank = await buildAndServe({
+  root: 'bench/blank',
+  outDir: join(process.cwd(), '.bench/blank'),
+  configFile: false,
+});
 const app = await buildAndServe({ outDir: join(process.cwd(), '.bench/app') });
 const browser = await launchChromium();
 

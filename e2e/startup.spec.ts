@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { log, openApp, screen } from './support';
+import { log, msBetween, openApp, screen } from './support';
 
 test('starts through the splash and an app-open ad to "/home"', async ({ page }) => {
   await openApp(page);
@@ -19,57 +19,76 @@ test('offline, start-up still reaches "/home" on the built-in defaults', async (
   await expect(page.getByRole('heading')).toHaveText('Glimora');
 });
 
-test('a shown consent form leads home 2 s after it appeared, and the next resume shows no ad', async ({ page }) => {
-  await page.clock.install();
+test('a shown consent form leads home 2 s after it appeared, and the next resume shows no ad', async ({
+  page,
+}) => {
   await openApp(page, {
     remote: { and_show_cmp: 'true' },
     ads: { consent: { update: 'ok', formAvailable: true, status: 'required', loadForm: 'ok' } },
   });
   await expect(screen(page, 'ConsentForm')).toBeVisible();
-  await page.clock.runFor(1900);
-  await expect(screen(page, 'MainScreen')).toHaveCount(0);
-  await page.clock.runFor(200);
   await expect(screen(page, 'MainScreen')).toBeAttached();
+  const wait = await msBetween(page, 'ConsentForm', 'MainScreen');
+  expect(wait).toBeGreaterThanOrEqual(1950);
+  expect(wait).toBeLessThan(2600);
   const l = await log(page);
   expect(l.prefs).toContainEqual({ key: 'cmpShowed', value: true });
-  expect(await page.evaluate(() => (window.__GLIMORA_TEST__!.app as { skipNextAppOpenAd: boolean }).skipNextAppOpenAd)).toBe(true);
+  const skip = () =>
+    page.evaluate(() => (window.__GLIMORA_TEST__!.app as { skipNextAppOpenAd: boolean }).skipNextAppOpenAd);
+  expect(await skip()).toBe(true);
 
-  // Back from the consent flow: no app-open ad, the flag clears; the resume after that shows one.
+  // Back from the consent flow: no app-open ad, and the flag clears; the resume after that shows one.
   await page.getByTestId('consent_accept').click();
-  await page.evaluate(() => {
-    window.__GLIMORA_TEST__!.lifecycle!('paused');
-    window.__GLIMORA_TEST__!.lifecycle!('resumed');
-  });
-  await page.clock.runFor(2000);
+  const resume = () =>
+    page.evaluate(() => {
+      window.__GLIMORA_TEST__!.lifecycle!('paused');
+      window.__GLIMORA_TEST__!.lifecycle!('resumed');
+    });
+  await resume();
+  await page.waitForTimeout(1000);
   await expect(screen(page, 'AdOverlay')).toHaveCount(0);
-  expect(await page.evaluate(() => (window.__GLIMORA_TEST__!.app as { skipNextAppOpenAd: boolean }).skipNextAppOpenAd)).toBe(false);
-  await page.evaluate(() => {
-    window.__GLIMORA_TEST__!.lifecycle!('paused');
-    window.__GLIMORA_TEST__!.lifecycle!('resumed');
-  });
-  await page.clock.runFor(2000);
+  expect(await skip()).toBe(false);
+  await resume();
   await expect(screen(page, 'AdOverlay')).toBeVisible();
 });
 
 test('with ads off, "/home" appears 1 s after the splash', async ({ page }) => {
-  await page.clock.install();
   await openApp(page, { remote: { disable_ads: 'true' } });
-  await expect(screen(page, 'SplashScreen')).toBeVisible();
-  await page.clock.runFor(900);
-  await expect(screen(page, 'MainScreen')).toHaveCount(0);
-  await page.clock.runFor(200);
   await expect(screen(page, 'MainScreen')).toBeVisible();
+  const wait = await msBetween(page, 'SplashScreen', 'MainScreen');
+  expect(wait).toBeGreaterThanOrEqual(990);
+  expect(wait).toBeLessThan(1600);
+  const trace = await page.evaluate(
+    () => (window.__GLIMORA_TEST__!.app as { startupTrace: string[] }).startupTrace,
+  );
+  expect(trace).toEqual([
+    'keepSplash',
+    'configureChannel',
+    'remoteConfig',
+    'attribution',
+    'adsSdk',
+    'errorHandlers',
+    'localStorage',
+    'adHelper',
+    'immersive',
+    'localization',
+    'countAppOpen',
+    'supportedLocales',
+    'runApp',
+  ]);
 });
 
 test('the device language is used, and a chosen language survives a reload', async ({ page }) => {
   await openApp(page, { device: { locale: 'fr-CA' }, remote: { disable_ads: 'true' } });
   await expect(screen(page, 'MainScreen')).toBeVisible();
-  expect(await page.evaluate(() => document.querySelector('[lang]')?.getAttribute('lang'))).toBe('fr');
-  await page.evaluate(() => (window.__GLIMORA_TEST__!.app as { selectLanguage(k: string): void }).selectLanguage('de'));
-  await expect(page.locator('[lang="de"]')).toBeAttached();
+  await expect(page.locator('#root [lang]')).toHaveAttribute('lang', 'fr');
+  await page.evaluate(() =>
+    (window.__GLIMORA_TEST__!.app as { selectLanguage(k: string): void }).selectLanguage('de'),
+  );
+  await expect(page.locator('#root [lang]')).toHaveAttribute('lang', 'de');
   await page.reload();
   await expect(screen(page, 'MainScreen')).toBeVisible();
-  await expect(page.locator('[lang="de"]')).toBeAttached();
+  await expect(page.locator('#root [lang]')).toHaveAttribute('lang', 'de');
   const l = await log(page);
   expect(l.prefs.filter((p) => p.key === 'localize')).toEqual([]); // written before the reload, kept since
 });

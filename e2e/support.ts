@@ -6,9 +6,21 @@ export const backendUrl = `http://127.0.0.1:${backendPort}`;
 
 /** Opens the test entry with the given seam (applied before any script of the page runs). */
 export async function openApp(page: Page, seam: TestSeam = {}): Promise<void> {
-  await page.addInitScript((s) => {
-    (window as unknown as { __GLIMORA_TEST__: unknown }).__GLIMORA_TEST__ = s;
-  }, { backendUrl, ...seam });
+  await page.addInitScript(
+    (s) => {
+      (window as unknown as { __GLIMORA_TEST__: unknown }).__GLIMORA_TEST__ = s;
+      // When each screen first appeared (performance.now), for timing rules of the flows.
+      const seen: Record<string, number> = {};
+      (window as unknown as { __screenTimes: Record<string, number> }).__screenTimes = seen;
+      new MutationObserver(() => {
+        document.querySelectorAll('[data-screen]').forEach((el) => {
+          const name = (el as HTMLElement).dataset.screen!;
+          seen[name] ??= performance.now();
+        });
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { backendUrl, ...seam },
+  );
   await page.goto('/test.html');
 }
 
@@ -18,4 +30,15 @@ export function screen(page: Page, name: string) {
 
 export async function log(page: Page) {
   return page.evaluate(() => window.__GLIMORA_TEST__!.log!);
+}
+
+/** Milliseconds from the first appearance of one screen to the first appearance of another. */
+export async function msBetween(page: Page, from: string, to: string): Promise<number> {
+  return page.evaluate(
+    ([a, b]) => {
+      const t = (window as unknown as { __screenTimes: Record<string, number> }).__screenTimes;
+      return t[b] - t[a];
+    },
+    [from, to],
+  );
 }

@@ -16,7 +16,10 @@ export let backendUrl = text(env.VITE_BACKEND_URL, 'http://localhost:8808').repl
 /** True for a loopback host: the only place where plain http/ws is accepted. */
 export function isLoopbackHost(hostname: string): boolean {
   return (
-    hostname === 'localhost' || hostname === '[::1]' || hostname === '::1' || /^127(\.\d{1,3}){3}$/.test(hostname)
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    hostname === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
   );
 }
 

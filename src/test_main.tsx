@@ -31,7 +31,9 @@ seam.app = {
 
 // Each feature puts the openers of its screens in src/test_openers/<feature>.ts, so that a test
 // can open any screen with a test image before the home screen links to it.
-const featureOpeners = import.meta.glob<{ openers: Record<string, unknown> }>('./test_openers/*.ts', { eager: true });
+const featureOpeners = import.meta.glob<{ openers: Record<string, unknown> }>('./test_openers/*.ts', {
+  eager: true,
+});
 for (const module of Object.values(featureOpeners)) Object.assign(seam.app, module.openers);
 
 void main(fakePlatform(seam), { deviceLocale: seam.device?.locale ?? 'en-US' });

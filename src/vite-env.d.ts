@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   readonly VITE_FIREBASE_MEASUREMENT_ID?: string;
+  readonly VITE_REMOTE_CONFIG_WAIT_MS?: string;
   readonly VITE_ADJUST_APP_TOKEN?: string;
   readonly VITE_AD_PUBLISHER_ID?: string;
   readonly VITE_AD_UNIT_IDS?: string;

@@ -56,7 +56,8 @@ export function MyApp() {
     i18n.on('languageChanged', onChange);
     // The two records of the chosen language agree: a stored choice wins over the service's own.
     const chosen = localeKeyOf(LocalizeManager.locale);
-    if (LocalizeManager.localeKey === chosen && chosen !== i18n.language) void context.setLocale(LocalizeManager.locale);
+    if (LocalizeManager.localeKey === chosen && chosen !== i18n.language)
+      void context.setLocale(LocalizeManager.locale);
     return () => i18n.off('languageChanged', onChange);
   }, [context]);
 

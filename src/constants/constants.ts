@@ -1,6 +1,13 @@
 import type { Language } from '../models/language';
+import { colorFromHex, type Color } from './color';
 
-const lang = (key: string, name: string, flag: string, languageCode: string, countryCode?: string): Language => ({
+const lang = (
+  key: string,
+  name: string,
+  flag: string,
+  languageCode: string,
+  countryCode?: string,
+): Language => ({
   key,
   name,
   flag: `assets/flag_icon/${flag}.png`,
@@ -26,3 +33,13 @@ export const SUPPORT_LANGUAGES: readonly Language[] = Object.freeze([
   lang('tr_TR', 'Turkish (Turkey)', 'turkey', 'tr', 'TR'),
   lang('vi', 'Vietnamese', 'vietnam', 'vi'),
 ]);
+
+/** The accent of calls to action, selections and sliders. */
+export const newCtaColor: Color = colorFromHex('#31ffad');
+/**
+ * Buttons share the theme's `newColor` ("#308c83"), not the brighter call-to-action accent. Written
+ * out rather than imported so that the theme can read this file without a cycle; a test keeps
+ * them equal.
+ */
+export const primaryCtaButtonColor: Color = colorFromHex('#308c83');
+export const secondaryCtaButtonColor: Color = primaryCtaButtonColor;

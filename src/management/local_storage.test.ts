@@ -15,7 +15,10 @@ async function start(seed: Record<string, string | boolean | number> = {}, onlin
   installPlatform({
     preferences: prefs,
     connectivity,
-    device: new FakeDevice({ androidId: 'device-42' }, { version: '2.3.1', buildNumber: '57', packageName: 'com.x.y' }),
+    device: new FakeDevice(
+      { androidId: 'device-42' },
+      { version: '2.3.1', buildNumber: '57', packageName: 'com.x.y' },
+    ),
   } as unknown as Platform);
   LocalStorage.reset();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
@@ -79,15 +82,18 @@ describe('country lookup', () => {
     { ip: '1.2.3.4', stored: 'VN', online: false, expected: 'VN', asksHost: false },
     { ip: '1.2.3.4', stored: undefined, online: false, expected: 'US', asksHost: false },
     { ip: '1.2.3.4', stored: 'VN', online: true, expected: 'FR', asksHost: true },
-  ])('$ip, stored $stored, online $online → $expected', async ({ ip, stored, online, expected, asksHost }) => {
-    await start(stored ? { [PrefKeys.locale]: stored } : {}, online);
-    LocalStorage.country = 'US';
-    const host = vi.spyOn(HostChannel.instance, 'getCountryCodeFromIp').mockResolvedValue('FR');
-    await expect(LocalStorage.getCountryCodeFromIp(ip)).resolves.toBe(expected);
-    expect(LocalStorage.country).toBe(expected);
-    expect(host).toHaveBeenCalledTimes(asksHost ? 1 : 0);
-    if (asksHost) expect(LocalStorage.store.getString(PrefKeys.locale)).toBe('FR');
-  });
+  ])(
+    '$ip, stored $stored, online $online → $expected',
+    async ({ ip, stored, online, expected, asksHost }) => {
+      await start(stored ? { [PrefKeys.locale]: stored } : {}, online);
+      LocalStorage.country = 'US';
+      const host = vi.spyOn(HostChannel.instance, 'getCountryCodeFromIp').mockResolvedValue('FR');
+      await expect(LocalStorage.getCountryCodeFromIp(ip)).resolves.toBe(expected);
+      expect(LocalStorage.country).toBe(expected);
+      expect(host).toHaveBeenCalledTimes(asksHost ? 1 : 0);
+      if (asksHost) expect(LocalStorage.store.getString(PrefKeys.locale)).toBe('FR');
+    },
+  );
 });
 
 describe('IP echo', () => {
@@ -135,7 +141,11 @@ describe('rating prompt', () => {
   });
 
   it('"rateDialogShowed" wins over the scheduler', async () => {
-    await start({ [PrefKeys.rateDialogShowed]: true, [RatingScheduler.keys.launches]: 10, [RatingScheduler.keys.earliest]: 0 });
+    await start({
+      [PrefKeys.rateDialogShowed]: true,
+      [RatingScheduler.keys.launches]: 10,
+      [RatingScheduler.keys.earliest]: 0,
+    });
     expect(LocalStorage.shouldOpenRateDialog()).toBe(false);
   });
 });

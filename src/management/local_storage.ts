@@ -4,6 +4,7 @@ import { unawaited } from '../platform/errors/errors';
 import * as settings from '../settings';
 import { RatingScheduler } from './rating_scheduler';
 import { HostChannel } from './host_channel';
+import { Converter } from '../helper/converter';
 import { startBackgroundSession } from './session_start';
 import type { AdUnitName } from '../integration/admod/ad_unit_name';
 import type { CtaRate } from '../integration/firebase/cta_rate';
@@ -56,7 +57,7 @@ export class LocalStorage {
   static watermarkLoader: () => Promise<ImageBitmap> = async () => {
     const res = await fetch('assets/image/image_watermark.jpg');
     if (!res.ok) throw new Error(`Could not load the watermark image (${res.status})`);
-    return createImageBitmap(await res.blob());
+    return Converter.decodeImageFromUint8List(new Uint8Array(await res.arrayBuffer()));
   };
 
   private static get prefs(): PreferencesStore {
@@ -162,7 +163,8 @@ export class LocalStorage {
   }
 
   private static _loadInstallDate(): void {
-    if (LocalStorage.isFirstOpen()) void LocalStorage.prefs.setString(PrefKeys.installDate, localIsoDateTime());
+    if (LocalStorage.isFirstOpen())
+      void LocalStorage.prefs.setString(PrefKeys.installDate, localIsoDateTime());
   }
 
   static getTotalSavedImage(): number {

@@ -34,7 +34,8 @@ export function matchDeviceLocale(deviceTag: string, supported: readonly AppLoca
   const device = parseLocaleTag(deviceTag);
   const hit = supported.find(
     (l) =>
-      l.languageCode === device.languageCode && (l.countryCode === undefined || l.countryCode === device.countryCode),
+      l.languageCode === device.languageCode &&
+      (l.countryCode === undefined || l.countryCode === device.countryCode),
   );
   return hit ?? fallbackLocale;
 }
@@ -76,7 +77,11 @@ export class LocalizationService {
   static readonly supportedLocales: readonly AppLocale[] = SUPPORT_LANGUAGES.map((l) => l.locale);
   private static ready: Promise<void> | null = null;
 
-  static configure(opts: { storage?: LocalizationStorage; loader?: TableLoader; deviceLocale?: string }): void {
+  static configure(opts: {
+    storage?: LocalizationStorage;
+    loader?: TableLoader;
+    deviceLocale?: string;
+  }): void {
     if (opts.storage) this.storage = opts.storage;
     if (opts.loader) this.loader = opts.loader;
     if (opts.deviceLocale) this.deviceTag = opts.deviceLocale;

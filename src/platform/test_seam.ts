@@ -58,6 +58,15 @@ declare global {
 export function testSeam(): TestSeam {
   const w = window as Window;
   const seam = (w.__GLIMORA_TEST__ ??= {});
-  seam.log ??= { analytics: [], revenue: [], prefs: [], opened: [], shares: [], saves: [], ads: [], host: [] };
+  seam.log ??= {
+    analytics: [],
+    revenue: [],
+    prefs: [],
+    opened: [],
+    shares: [],
+    saves: [],
+    ads: [],
+    host: [],
+  };
   return seam;
 }

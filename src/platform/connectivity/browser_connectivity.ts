@@ -16,7 +16,12 @@ export class BrowserConnectivity implements ConnectivityService {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
-      await fetch(this.probeUrl, { method: 'HEAD', cache: 'no-store', mode: 'no-cors', signal: controller.signal });
+      await fetch(this.probeUrl, {
+        method: 'HEAD',
+        cache: 'no-store',
+        mode: 'no-cors',
+        signal: controller.signal,
+      });
       return true;
     } catch {
       return false;

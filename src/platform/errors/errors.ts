@@ -19,5 +19,6 @@ export function reportError(error: unknown): void {
 
 /** Runs a promise that nobody awaits, sending its failure to the root handler. */
 export function unawaited(p: Promise<unknown> | unknown): void {
-  if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, reportError);
+  if (p && typeof (p as Promise<unknown>).then === 'function')
+    (p as Promise<unknown>).then(undefined, reportError);
 }

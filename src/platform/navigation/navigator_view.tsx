@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { NavigatorState, type AnyRoute, type ViewContext } from './navigator';
 import styles from './navigator_view.module.css';
 
@@ -63,13 +71,22 @@ function RouteLayer({
       aria-hidden={covered || undefined}
     >
       {route.kind !== 'page' && (
-        <div className={styles.barrier} style={{ background: route.barrierColor }} onClick={onBarrier} data-testid="barrier" />
+        <div
+          className={styles.barrier}
+          style={{ background: route.barrierColor }}
+          onClick={onBarrier}
+          data-testid="barrier"
+        />
       )}
       <ViewContextScope.Provider value={ctx}>
         {route.kind === 'page' ? (
           content
         ) : (
-          <div className={route.kind === 'sheet' ? styles.sheet : route.fullScreen ? styles.fullDialog : styles.dialog}>
+          <div
+            className={
+              route.kind === 'sheet' ? styles.sheet : route.fullScreen ? styles.fullDialog : styles.dialog
+            }
+          >
             {content}
           </div>
         )}

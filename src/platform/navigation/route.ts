@@ -57,12 +57,18 @@ export class Route<T = unknown> {
   }
 }
 
-export function pageRoute<T = unknown>(build: () => ReactNode, options: Omit<RouteOptions, 'kind'> = {}): Route<T> {
+export function pageRoute<T = unknown>(
+  build: () => ReactNode,
+  options: Omit<RouteOptions, 'kind'> = {},
+): Route<T> {
   return new Route<T>(build, { ...options, kind: 'page' });
 }
 
 /** A page with the iOS-style slide from the right. */
-export function cupertinoRoute<T = unknown>(build: () => ReactNode, options: Omit<RouteOptions, 'kind'> = {}) {
+export function cupertinoRoute<T = unknown>(
+  build: () => ReactNode,
+  options: Omit<RouteOptions, 'kind'> = {},
+) {
   return new Route<T>(build, { transition: 'ios', ...options, kind: 'page' });
 }
 

@@ -30,7 +30,8 @@ export class KeyValuePreferencesStore implements PreferencesStore {
     for (const [key, raw] of Object.entries(backing.read())) {
       try {
         const parsed = JSON.parse(raw) as Stored;
-        if (parsed && (parsed.t === 's' || parsed.t === 'b' || parsed.t === 'i')) this.values.set(key, parsed);
+        if (parsed && (parsed.t === 's' || parsed.t === 'b' || parsed.t === 'i'))
+          this.values.set(key, parsed);
       } catch {
         // A value written by something else is not ours to interpret.
       }

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SettingBloc } from './setting_bloc';
-import { InitialSettingEvent, ResetSelectLanguageEvent, SelectLanguageEvent, UpdateLanguageEvent } from './setting_event';
+import {
+  InitialSettingEvent,
+  ResetSelectLanguageEvent,
+  SelectLanguageEvent,
+  UpdateLanguageEvent,
+} from './setting_event';
 import { SettingStatus, type SettingState } from './setting_state';
 import { LocalizeManager } from '../../../management/localize_manager';
 import { SUPPORT_LANGUAGES } from '../../../constants/constants';

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  flushMicrotasks,
+  setUpTestPlatform,
+  type TestPlatform,
+  type TestPlatformOptions,
+} from '../testing/test_platform';
+import { NavigatorState } from '../../platform/navigation/navigator';
+import { pageRoute } from '../../platform/navigation/route';
+import { RemoteConfig } from '../firebase/remote_config';
+import { AdmodAdHelper } from './admod_ad_helper';
+import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
+
+let t: TestPlatform;
+let navigator: NavigatorState;
+
+async function start(options: TestPlatformOptions = {}) {
+  t = await setUpTestPlatform(options);
+  await RemoteConfig.init();
+  AdmodAdHelper.initialize();
+  navigator = new NavigatorState();
+  navigator.reset(pageRoute(() => null, { name: '/' }));
+  AdmodAppOpenAdManager.navigatorKey.currentState = navigator;
+}
+
+const names = () => navigator.routes.map((r) => r.name);
+const overlay = () => document.querySelector('[data-screen="AdOverlay"]');
+
+afterEach(() => {
+  AdmodAdHelper.reset();
+  document.body.innerHTML = '';
+});
+
+describe('loadAdAndShow', () => {
+  it('with ads off runs the callback at once and requests nothing', async () => {
+    await start({ remote: { disable_ads: 'true' } });
+    const callback = vi.fn();
+    await AdmodAppOpenAdManager.instance.loadAdAndShow({ callback });
+    expect(callback).toHaveBeenCalledTimes(1);
+    await flushMicrotasks();
+    expect(t.log.analytics).toEqual([]);
+    expect(t.log.ads.filter((e) => e.kind === 'appOpen')).toEqual([]);
+  });
+
+  it.each([
+    ['a load that fails', { ads: { appOpen: { load: 'fail' as const } } }],
+    ['offline', { online: false }],
+  ])('%s: the callback runs, nothing is shown and no page is pushed', async (_, options) => {
+    await start(options);
+    const callback = vi.fn();
+    await AdmodAppOpenAdManager.instance.loadAdAndShow({ callback });
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['/']);
+    expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(false);
+    await flushMicrotasks();
+    expect(t.log.analytics.map((e) => e.name)).toEqual(['ac_openApp_show']);
+  });
+
+  it('a shown ad covers the app with its white page, which leaves by its own identity on dismiss', async () => {
+    await start();
+    const callback = vi.fn();
+    await AdmodAppOpenAdManager.instance.loadAdAndShow({ callback });
+    expect(overlay()).not.toBeNull();
+    expect(names()).toEqual(['/', 'appOpenAdBackground']);
+    expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(true);
+    // Something else opens above the white page while the ad is up.
+    const above = pageRoute(() => null, { name: '/home' });
+    void navigator.push(above);
+    (document.querySelector('[data-testid="ad_close"]') as HTMLElement).click();
+    expect(names()).toEqual(['/', '/home']);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('a click sets the skip flag and is reported', async () => {
+    await start();
+    await AdmodAppOpenAdManager.instance.loadAdAndShow();
+    AdmodAppOpenAdManager.instance.skipNextAppOpenAd = false;
+    (document.querySelector('[data-testid="ad_click"]') as HTMLElement).click();
+    await flushMicrotasks();
+    expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(true);
+    expect(t.log.analytics.map((e) => e.name)).toContain('ac_openApp_click');
+  });
+
+  it('an ad that cannot be shown leaves no white page and still runs the callback', async () => {
+    await start({ ads: { appOpen: { show: 'fail' } } });
+    const callback = vi.fn();
+    await AdmodAppOpenAdManager.instance.loadAdAndShow({ callback });
+    expect(names()).toEqual(['/']);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(false);
+  });
+
+  it('a second request while an ad is up shows no second ad but runs its callback', async () => {
+    await start();
+    await AdmodAppOpenAdManager.instance.loadAdAndShow();
+    const callback = vi.fn();
+    await AdmodAppOpenAdManager.instance.loadAdAndShow({ callback });
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('[data-screen="AdOverlay"]')).toHaveLength(1);
+    expect(names()).toEqual(['/', 'appOpenAdBackground']);
+  });
+});

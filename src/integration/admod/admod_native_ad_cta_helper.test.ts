@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpTestPlatform } from '../testing/test_platform';
+import { LocalStorage } from '../../management/local_storage';
+import { CtaRate } from '../firebase/cta_rate';
+import { RemoteConfig } from '../firebase/remote_config';
+import { AdUnitName } from './ad_unit_name';
+import { AdmodNativeAdCTAHelper } from './admod_native_ad_cta_helper';
+
+async function withRemote(remote: Record<string, string>) {
+  await setUpTestPlatform({ remote });
+  // Tables are drawn here by hand, with a fixed random source.
+  LocalStorage.ctaRateConfigByName = new Map();
+  await RemoteConfig.init();
+}
+
+describe('loadCtaRateConfig', () => {
+  it('draws one rule per listed placement, unknown names landing on def', async () => {
+    await withRemote({
+      cta_show_rate_mapper: '{"homeNative":[[1.0]],"galleryNative":[[0.0],[1.0,"VN"]],"Nope":[]}',
+      app_versions_cta_show_rate: '["2.0.0"]',
+    });
+    AdmodNativeAdCTAHelper.loadCtaRateConfig(() => 0.5);
+    const table = LocalStorage.ctaRateConfigByName;
+    expect([...table.keys()]).toEqual([AdUnitName.homeNative, AdUnitName.galleryNative, AdUnitName.def]);
+    expect(table.get(AdUnitName.galleryNative)?.canShowCta('VN')).toBe(true);
+    expect(table.get(AdUnitName.galleryNative)?.canShowCta('US')).toBe(false);
+    expect(LocalStorage.appVersionCtaRateConfig).toEqual(['2.0.0']);
+  });
+
+  it('a malformed list replaces neither table', async () => {
+    await withRemote({
+      cta_show_rate_mapper: '{"homeNative":[[1.0]],"galleryNative":[["bad"]]}',
+      app_versions_cta_show_rate: '["2.0.0"]',
+    });
+    const before = new Map([[AdUnitName.editingNative, new CtaRate(false, new Map())]]);
+    LocalStorage.ctaRateConfigByName = before;
+    LocalStorage.appVersionCtaRateConfig = ['old'];
+    expect(() => AdmodNativeAdCTAHelper.loadCtaRateConfig(() => 0.5)).toThrow();
+    expect(LocalStorage.ctaRateConfigByName).toBe(before);
+    expect(LocalStorage.appVersionCtaRateConfig).toEqual(['old']);
+  });
+});
+
+describe('convertNativeAdFactory', () => {
+  beforeEach(async () => {
+    await setUpTestPlatform();
+    LocalStorage.appVersion = '1.4.0';
+    LocalStorage.country = 'VN';
+  });
+
+  it.each([
+    ['no rule for the placement: with the button', [], null, 'language'],
+    [
+      'the running version listed: never the button',
+      ['1.4.0'],
+      new CtaRate(true, new Map()),
+      'language-noCta',
+    ],
+    ['another version listed: the rule decides', ['1.3.0'], new CtaRate(true, new Map()), 'language'],
+    ['the country has its own draw', [], new CtaRate(true, new Map([['VN', false]])), 'language-noCta'],
+    [
+      'the country falls back to the default',
+      [],
+      new CtaRate(false, new Map([['US', true]])),
+      'language-noCta',
+    ],
+  ])('%s', (_, versions, rate, expected) => {
+    LocalStorage.appVersionCtaRateConfig = versions as string[];
+    LocalStorage.ctaRateConfigByName = rate
+      ? new Map([[AdUnitName.galleryNative, rate as CtaRate]])
+      : new Map();
+    expect(AdmodNativeAdCTAHelper.convertNativeAdFactory(AdUnitName.galleryNative, 'language')).toBe(
+      expected,
+    );
+  });
+});

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { fontPropertyMap } from '../constants/font_family';
+import { isLoadableFontFamily, loadFontFamily } from './load_font_family';
+
+describe('loadFontFamily', () => {
+  it('ships a face for every text preset', () => {
+    for (const [name, p] of fontPropertyMap) expect(isLoadableFontFamily(p.fontFamily), name).toBe(true);
+  });
+
+  it('makes a preset face ready to draw only when asked', async () => {
+    const faces = () => [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Great Vibes');
+    expect(faces()).toHaveLength(0);
+    expect(await loadFontFamily('Great Vibes')).toBe(true);
+    expect(faces().some((f) => f.status === 'loaded')).toBe(true);
+  });
+
+  it('answers false for a family we do not ship', async () => {
+    expect(await loadFontFamily('Comic Sans MS')).toBe(false);
+  });
+});
