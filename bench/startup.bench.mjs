@@ -1,4 +1,4 @@
-// Start-up: time to the first painted splash and to "/home" with ads off, against a blank Vite page
+// Start-up: time to the first painted splash (the page's own splash, then the app's splash screen) and to "/home" with ads off, against a blank Vite page
 // measured in the same run; and the compressed JavaScript loaded before the splash is painted.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -53,13 +53,15 @@ async function appStart() {
       .getEntriesByType('resource')
       .filter((e) => e.name.endsWith('.js') && e.responseEnd <= splash)
       .map((e) => new URL(e.name).pathname);
-    return { splash, home: window.__homeShown, scripts };
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    return { splash, home: window.__homeShown, scripts, fcp };
   });
   await context.close();
   return r;
 }
 
 const blanks = [];
+const htmlSplashes = [];
 const splashes = [];
 const homes = [];
 let scripts = [];
@@ -67,12 +69,14 @@ for (let i = 0; i < RUNS; i++) {
   blanks.push(await blankPaint());
   const r = await appStart();
   splashes.push(r.splash);
+  htmlSplashes.push(r.fcp);
   homes.push(r.home);
   scripts = r.scripts;
 }
 
 const blankMs = median(blanks);
-report('first painted splash', median(splashes), 'ms', blankMs, 'blank Vite page first paint');
+report('first painted splash (the page\'s own splash)', median(htmlSplashes), 'ms', blankMs, 'blank Vite page first paint');
+report('splash screen of the app painted', median(splashes), 'ms', blankMs, 'blank Vite page first paint');
 report('"/home" with ads off', median(homes), 'ms', blankMs, 'blank Vite page first paint');
 let jsBytes = 0;
 for (const path of new Set(scripts)) {
