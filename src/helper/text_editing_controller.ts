@@ -1,0 +1,16 @@
+import { ValueNotifier } from './value_notifier';
+
+/** The text of a text field, shared between the field and the record that owns the text. */
+export class TextEditingController extends ValueNotifier<string> {
+  constructor(text = '') {
+    super(text);
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    this.value = next;
+  }
+}
