@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The backend session is no part of these tests.
+vi.mock('./session_start', () => ({ startBackgroundSession: async () => undefined }));
 import { installPlatform, type Platform } from '../platform/platform';
 import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
