@@ -34,6 +34,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
+    {
+      // The reference backend with its test control (traffic log, scripted failures).
+      command: `node --import tsx backend/src/main.ts --test --quiet --port ${backendPort}`,
+      url: `http://127.0.0.1:${backendPort}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
   ],
   metadata: { backendPort },
 });

@@ -1,0 +1,297 @@
+// The six image jobs. `prepare` checks a request completely before the request id is promised
+// (bad input is a 4xx, never a lost job); `run` does the work and yields the messages to push.
+import { readFileSync } from 'node:fs';
+import { HttpError } from './http_util';
+import { removeBackground } from './imaging/foreground';
+import { inpaint } from './imaging/inpaint';
+import { detectFaces } from './imaging/lbp_cascade';
+import { paint } from './imaging/painting';
+import {
+  decodeAlphaAt,
+  decodeRgb,
+  encodeJpeg,
+  encodePng,
+  probeImage,
+  rawInput,
+  type Raster,
+} from './imaging/raster';
+import { proposeObjects } from './imaging/segment';
+import { builtInStyleIds, drawStyleImage, isBuiltInStyle, type BuiltInStyleId } from './imaging/style_images';
+import { combineStyles, repaint, styleStats } from './imaging/style_transfer';
+import type { Store } from './store';
+import { base64Field, bool, integer, text, textList, type JsonObject } from './validation';
+
+export interface Message {
+  type: string;
+  args: Record<string, unknown>;
+}
+
+export interface Push {
+  message: Message;
+  /** Kept until acknowledged and pushed again after a reconnection. */
+  keep: boolean;
+  /** Pause before this push (painting frames arrive one by one). */
+  afterMs?: number;
+}
+
+export interface JobContext {
+  store: Store;
+  requestId: string;
+  /** Origin of result addresses, as the client reached us. */
+  base: string;
+}
+
+export interface PreparedJob {
+  sessionId: string | null;
+  run(ctx: JobContext): AsyncGenerator<Push>;
+}
+
+export type JobKind = 'segment' | 'remove' | 'rm_back' | 'upscale' | 'style_transfer' | 'neural_painting';
+
+const ID_MAX = 256;
+
+function common(body: JsonObject, snake: boolean): { userId: string | null; sessionId: string | null } {
+  text(body, 'country', { optional: true, max: 64 });
+  text(body, 'version', { optional: true, max: 64 });
+  if (body.request_count !== undefined && body.request_count !== null) integer(body, 'request_count', 0, 1e9);
+  bool(body, 'example_image');
+  return {
+    userId: text(body, snake ? 'user_id' : 'userId', { optional: true, max: ID_MAX }),
+    sessionId: text(body, snake ? 'session_id' : 'sessionId', { optional: true, max: ID_MAX }),
+  };
+}
+
+async function photoField(body: JsonObject, key = 'image'): Promise<Buffer> {
+  const bytes = base64Field(body, key) as Buffer;
+  await probeImage(bytes, key);
+  return bytes;
+}
+
+function url(ctx: JobContext, bytes: Buffer, name: string, contentType: string): string {
+  return `${ctx.base}/result/${ctx.store.putImage(bytes, contentType)}/${name}`;
+}
+
+const styleImageCache = new Map<BuiltInStyleId, Buffer>();
+
+export function builtInStyleImage(id: BuiltInStyleId): Buffer {
+  let bytes = styleImageCache.get(id);
+  if (!bytes) {
+    try {
+      bytes = readFileSync(new URL(`../assets/styles/${id}.png`, import.meta.url));
+    } catch {
+      bytes = drawStyleImage(id);
+    }
+    styleImageCache.set(id, bytes);
+  }
+  return bytes;
+}
+
+export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<PreparedJob>> = {
+  async segment(body) {
+    const { sessionId } = common(body, false);
+    const canvasWidth = integer(body, 'canvasWidth', 1, 20_000);
+    const canvasHeight = integer(body, 'canvasHeight', 1, 20_000);
+    const image = await photoField(body);
+    return {
+      sessionId,
+      async *run(ctx) {
+        const photo = await decodeRgb(image, 1024);
+        const objects = await proposeObjects(photo, canvasWidth, canvasHeight);
+        yield {
+          keep: true,
+          message: { type: 'instance_segment', args: { request_id: ctx.requestId, response: objects } },
+        };
+      },
+    };
+  },
+
+  async remove(body, store) {
+    const { userId, sessionId } = common(body, true);
+    const image = body.image === null || body.image === undefined ? null : await photoField(body);
+    const mask = base64Field(body, 'mask') as Buffer;
+    await probeImage(mask, 'mask');
+    const previous = text(body, 'request_id', { optional: true, max: ID_MAX });
+    if (!image && !previous)
+      throw new HttpError(400, 'A removal needs "image" or the "request_id" of an earlier removal');
+    let base: Raster | null = null;
+    if (!image && previous) {
+      const earlier = store.getRemoval(previous);
+      if (!earlier) throw new HttpError(404, `No removal result "${previous}" is kept (it may have expired)`);
+      if (earlier.userId !== null && earlier.userId !== userId)
+        throw new HttpError(403, 'That removal result belongs to another user');
+      base = earlier.photo;
+    }
+    return {
+      sessionId,
+      async *run(ctx) {
+        const photo = image ? await decodeRgb(image) : { ...base!, data: Buffer.from(base!.data) };
+        const s = Math.min(1, 1024 / Math.max(photo.width, photo.height));
+        const mw = Math.max(1, Math.round(photo.width * s));
+        const mh = Math.max(1, Math.round(photo.height * s));
+        const alpha = await decodeAlphaAt(mask, mw, mh);
+        const patches = await inpaint(photo, alpha.data, mw, mh);
+        ctx.store.putRemoval(ctx.requestId, { userId, photo, at: Date.now() });
+        const response = [];
+        for (const p of patches) {
+          response.push({
+            offsetX: p.x,
+            offsetY: p.y,
+            base64Image: (await encodePng(p.image, 2)).toString('base64'),
+          });
+        }
+        yield { keep: true, message: { type: 'inpaint', args: { request_id: ctx.requestId, response } } };
+      },
+    };
+  },
+
+  async rm_back(body) {
+    const { sessionId } = common(body, false);
+    const image = base64Field(body, 'image') as Buffer;
+    const info = await probeImage(image, 'image');
+    return {
+      sessionId,
+      async *run(ctx) {
+        const small = await decodeRgb(image, 640);
+        const { png, box } = await removeBackground(small, info.width, info.height);
+        yield {
+          keep: true,
+          message: {
+            type: 'remove_background',
+            args: {
+              request_id: ctx.requestId,
+              mask_path: url(ctx, png, 'mask.png', 'image/png'),
+              box: [box],
+            },
+          },
+        };
+      },
+    };
+  },
+
+  async upscale(body) {
+    const { sessionId } = common(body, false);
+    text(body, 'example_name', { optional: true, max: 256 });
+    const image = await photoField(body);
+    return {
+      sessionId,
+      async *run(ctx) {
+        const photo = await decodeRgb(image);
+        const enhanced = await enhance(photo);
+        const s = Math.min(1, 800 / Math.max(photo.width, photo.height));
+        const small =
+          s < 1 ? await decodeRgb(image, Math.round(Math.max(photo.width, photo.height) * s)) : photo;
+        const k = photo.width / small.width;
+        const faces = (await detectFaces(small)).map((b) => b.map((v) => Math.round(v * k)));
+        yield {
+          keep: true,
+          message: {
+            type: 'gfp_enhance',
+            args: {
+              request_id: ctx.requestId,
+              path: url(ctx, enhanced, 'enhanced.jpg', 'image/jpeg'),
+              face_boxes: faces,
+            },
+          },
+        };
+      },
+    };
+  },
+
+  async style_transfer(body) {
+    const { sessionId } = common(body, false);
+    const image = await photoField(body);
+    const ids = textList(body, 'styleIds', 4);
+    for (const id of ids)
+      if (!isBuiltInStyle(id))
+        throw new HttpError(400, `Unknown style "${id}" (built-in styles: ${builtInStyleIds.join(', ')})`);
+    const styleTexts = textList(body, 'styles', 4);
+    const styles: Buffer[] = [];
+    for (let i = 0; i < styleTexts.length; i++) {
+      const bytes = base64Field({ [`styles[${i}]`]: styleTexts[i] }, `styles[${i}]`) as Buffer;
+      await probeImage(bytes, `styles[${i}]`);
+      styles.push(bytes);
+    }
+    if (ids.length + styles.length === 0)
+      throw new HttpError(400, 'A style transfer needs at least one style id or style image');
+    return {
+      sessionId,
+      async *run(ctx) {
+        const photo = await decodeRgb(image, 1024);
+        const stats = [];
+        for (const id of ids) stats.push(await styleStats(builtInStyleImage(id as BuiltInStyleId)));
+        for (const bytes of styles) stats.push(await styleStats(bytes));
+        const out = await repaint(photo, combineStyles(stats));
+        yield {
+          keep: true,
+          message: {
+            type: 'style_transfer',
+            args: {
+              request_id: ctx.requestId,
+              path: url(ctx, await encodeJpeg(out, 92), 'style.jpg', 'image/jpeg'),
+            },
+          },
+        };
+      },
+    };
+  },
+
+  async neural_painting(body) {
+    const { sessionId } = common(body, false);
+    const image = await photoField(body);
+    return {
+      sessionId,
+      async *run(ctx) {
+        const photo = await decodeRgb(image, 512);
+        const result = await paint(photo);
+        for (let i = 0; i < result.frames.length; i++) {
+          yield {
+            keep: false,
+            afterMs: i === 0 ? 0 : 120,
+            message: {
+              type: 'neural_painting',
+              args: {
+                request_id: ctx.requestId,
+                frame: url(ctx, result.frames[i], `frame_${i}.jpg`, 'image/jpeg'),
+              },
+            },
+          };
+        }
+        yield {
+          keep: true,
+          afterMs: 120,
+          message: {
+            type: 'neural_painting',
+            args: {
+              request_id: ctx.requestId,
+              image_status: 'done',
+              path: url(ctx, result.final, 'painting.png', 'image/png'),
+            },
+          },
+        };
+      },
+    };
+  },
+};
+
+/**
+ * Restoration at the photo's own size, so that the face boxes address the same face in the photo
+ * and in the result: up to 4 megapixels a light median against noise and sharpening done on a
+ * 2× Lanczos enlargement (fewer halos than at native size); above that, sharpening at native size.
+ */
+async function enhance(photo: Raster): Promise<Buffer> {
+  const { width: w, height: h } = photo;
+  if (w * h <= 4_000_000) {
+    const big = await rawInput(photo)
+      .median(3)
+      .resize(w * 2, h * 2, { kernel: 'lanczos3' })
+      .sharpen({ sigma: 1.6, m1: 0.6, m2: 2.2 })
+      .raw()
+      .toBuffer();
+    return rawInput({ data: big, width: w * 2, height: h * 2, channels: 3 })
+      .resize(w, h, { kernel: 'lanczos3' })
+      .jpeg({ quality: 94 })
+      .toBuffer();
+  }
+  // Large photos carry little noise at pixel level; a median there would cost seconds.
+  return rawInput(photo).sharpen({ sigma: 1.1, m1: 0.5, m2: 2 }).jpeg({ quality: 94 }).toBuffer();
+}

@@ -1,0 +1,148 @@
+// The control interface for tests (only with --test): a log of all traffic, and switches that
+// make the backend misbehave on purpose.
+import { HttpError } from './http_util';
+import type { JsonObject } from './validation';
+
+export type LogEntry =
+  | {
+      seq: number;
+      t: number;
+      kind: 'http';
+      method: string;
+      path: string;
+      headers: Record<string, string>;
+      body: string;
+      bodyLength: number;
+      truncated: boolean;
+    }
+  | {
+      seq: number;
+      t: number;
+      kind: 'ws-in' | 'ws-out';
+      connection: number;
+      sessionId: string | null;
+      data: string;
+      binary: boolean;
+    }
+  | { seq: number; t: number; kind: 'ws-open' | 'ws-close'; connection: number; sessionId: string | null };
+
+type NewEntry = LogEntry extends infer E ? (E extends LogEntry ? Omit<E, 'seq' | 't'> : never) : never;
+
+export type MalformedKind = 'binary' | 'single-encoded' | 'bad-base64' | 'not-json';
+
+export interface Script {
+  /** Added before every pushed result. */
+  resultDelayMs: number;
+  /** Added before every HTTP answer. */
+  httpDelayMs: number;
+  /** The next result is neither sent nor kept. */
+  dropNextResult: boolean;
+  /** The next request (outside /_test) is answered with this status. */
+  errorStatusNext: number | null;
+  /** So many next socket connections are closed right after their "active" message. */
+  closeNextConnections: number;
+  /** The country the lookup answers. */
+  country: string;
+}
+
+const MAX_LOGGED_BODY = 2 * 1024 * 1024;
+
+export class TestControl {
+  private entries: LogEntry[] = [];
+  private seq = 0;
+  private readonly started = Date.now();
+  script: Script = TestControl.defaults();
+
+  constructor(readonly enabled: boolean) {}
+
+  static defaults(): Script {
+    return {
+      resultDelayMs: 0,
+      httpDelayMs: 0,
+      dropNextResult: false,
+      errorStatusNext: null,
+      closeNextConnections: 0,
+      country: 'US',
+    };
+  }
+
+  record(entry: NewEntry): void {
+    if (!this.enabled) return;
+    this.entries.push({ ...entry, seq: ++this.seq, t: Date.now() - this.started } as LogEntry);
+    // Bounded: a long test run must not eat the machine.
+    if (this.entries.length > 20_000) this.entries.splice(0, this.entries.length - 20_000);
+  }
+
+  recordHttp(method: string, path: string, headers: Record<string, string>, body: Buffer): void {
+    if (!this.enabled) return;
+    const truncated = body.length > MAX_LOGGED_BODY;
+    this.record({
+      kind: 'http',
+      method,
+      path,
+      headers,
+      body: (truncated ? body.subarray(0, MAX_LOGGED_BODY) : body).toString('utf8'),
+      bodyLength: body.length,
+      truncated,
+    });
+  }
+
+  log(since = 0): LogEntry[] {
+    return this.entries.filter((e) => e.seq > since);
+  }
+
+  reset(): void {
+    this.entries = [];
+    this.script = TestControl.defaults();
+  }
+
+  /** Applies the switches of a POST /_test/script body; answers the actions to run now. */
+  apply(body: JsonObject): {
+    closeSockets: boolean;
+    malformed: { kind: MalformedKind; requestId: string } | null;
+  } {
+    const num = (key: string, max: number) => {
+      const v = body[key];
+      if (v === undefined) return undefined;
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max)
+        throw new HttpError(400, `"${key}" must be a whole number from 0 to ${max}`);
+      return v;
+    };
+    const resultDelayMs = num('resultDelayMs', 600_000);
+    if (resultDelayMs !== undefined) this.script.resultDelayMs = resultDelayMs;
+    const httpDelayMs = num('httpDelayMs', 600_000);
+    if (httpDelayMs !== undefined) this.script.httpDelayMs = httpDelayMs;
+    const closeNext = num('closeNextConnections', 1000);
+    if (closeNext !== undefined) this.script.closeNextConnections = closeNext;
+    if (body.dropNextResult !== undefined) this.script.dropNextResult = body.dropNextResult === true;
+    if (body.errorStatusNext !== undefined) {
+      const s = body.errorStatusNext;
+      if (s !== null && (typeof s !== 'number' || !Number.isInteger(s) || s < 100 || s > 599))
+        throw new HttpError(400, '"errorStatusNext" must be an HTTP status');
+      this.script.errorStatusNext = s;
+    }
+    if (body.country !== undefined) {
+      if (typeof body.country !== 'string' || !/^([A-Z]{2}|UNKNOWN)$/.test(body.country))
+        throw new HttpError(400, '"country" must be a two-letter code');
+      this.script.country = body.country;
+    }
+    let malformed: { kind: MalformedKind; requestId: string } | null = null;
+    if (body.malformed !== undefined) {
+      const m = body.malformed;
+      const kinds: MalformedKind[] = ['binary', 'single-encoded', 'bad-base64', 'not-json'];
+      if (
+        typeof m !== 'object' ||
+        m === null ||
+        Array.isArray(m) ||
+        !kinds.includes(m.kind as MalformedKind)
+      ) {
+        throw new HttpError(400, `"malformed.kind" must be one of ${kinds.join(', ')}`);
+      }
+      malformed = {
+        kind: m.kind as MalformedKind,
+        requestId: typeof m.requestId === 'string' ? m.requestId : 'test-malformed',
+      };
+    }
+    return { closeSockets: body.closeSockets === true, malformed };
+  }
+}

@@ -1,0 +1,38 @@
+import { requireIntList } from './json';
+
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** One face box of an enhancement result, in the picked photo's pixels. */
+export class ImageBoxResponse {
+  constructor(
+    readonly offsetX: number,
+    readonly offsetY: number,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  /** From [x, y, width, height]. */
+  static fromList(list: unknown): ImageBoxResponse {
+    const v = requireIntList(list, 'A face box');
+    if (v.length < 4) throw new RangeError('A face box needs four integers: x, y, width, height');
+    return new ImageBoxResponse(v[0], v[1], v[2], v[3]);
+  }
+
+  toRect(): Rect {
+    return {
+      left: this.offsetX,
+      top: this.offsetY,
+      right: this.offsetX + this.width,
+      bottom: this.offsetY + this.height,
+    };
+  }
+
+  toJson(): { offsetX: number; offsetY: number; width: number; height: number } {
+    return { offsetX: this.offsetX, offsetY: this.offsetY, width: this.width, height: this.height };
+  }
+}

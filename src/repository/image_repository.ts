@@ -1,0 +1,243 @@
+import { ApiModel } from '../models/api_model';
+import { ServerUnreachableException } from '../exception/server_unreachable_exception';
+import { encodeBase64 } from '../helper/base64';
+import { LocalStorage } from '../management/local_storage';
+import { StompManagement } from '../management/stomp_management';
+import { platform } from '../platform/platform';
+import * as settings from '../settings';
+import { ApiRepository } from './api_repository';
+
+/** A canvas size as the screen lays it out (logical pixels, fractions allowed). */
+export interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+/** A body value written as it stands: Base64 needs no JSON escaping, and a photo's text is megabytes long. */
+export class Base64Text {
+  constructor(readonly text: string) {}
+}
+
+type BodyValue = string | number | boolean | null | string[] | Base64Text | Base64Text[];
+
+/** The JSON text of an object whose keys keep the given order. */
+export function jsonBody(entries: ReadonlyArray<readonly [string, BodyValue]>): string {
+  const raw = (v: Base64Text) => `"${v.text}"`;
+  const parts = entries.map(([key, value]) => {
+    let text: string;
+    if (value instanceof Base64Text) text = raw(value);
+    else if (Array.isArray(value)) {
+      text = `[${(value as Array<string | Base64Text>).map((e) => (e instanceof Base64Text ? raw(e) : JSON.stringify(e))).join(',')}]`;
+    } else text = JSON.stringify(value);
+    return `${JSON.stringify(key)}:${text}`;
+  });
+  return `{${parts.join(',')}}`;
+}
+
+function b64(bytes: Uint8Array): Base64Text {
+  return new Base64Text(encodeBase64(bytes));
+}
+
+export type AssetReader = (path: string) => Promise<Uint8Array>;
+
+const readAppAsset: AssetReader = async (path) => {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`The asset ${path} could not be read (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+/**
+ * True when the app may download a result from this address: https on an allowed origin, or
+ * plain http on an allowed origin while the backend itself is on loopback.
+ */
+export function isAllowedResultAddress(address: string): boolean {
+  let url: URL;
+  let backend: URL;
+  try {
+    url = new URL(address);
+    backend = new URL(settings.backendUrl);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '') return false;
+  const allowed = settings.allowedResultOrigins.length > 0 ? settings.allowedResultOrigins : [backend.origin];
+  if (!allowed.includes(url.origin)) return false;
+  if (url.protocol === 'https:') return true;
+  return (
+    url.protocol === 'http:' &&
+    settings.isLoopbackHost(backend.hostname) &&
+    backend.protocol === 'http:' &&
+    settings.isLoopbackHost(url.hostname)
+  );
+}
+
+/** One operation per backend job; each answers the job's request id, already awaited on the socket. */
+export class ImageRepository {
+  private static _imageRepository: ImageRepository | null = null;
+
+  static get instance(): ImageRepository {
+    return (ImageRepository._imageRepository ??= new ImageRepository(ApiRepository.instance));
+  }
+
+  /** How paths under "assets/" are read (the app's own files); replaceable where no page serves them. */
+  static readAsset: AssetReader = readAppAsset;
+
+  constructor(readonly apiRepository: ApiRepository) {}
+
+  private async common(): Promise<{ userId: string; sessionId: string | null }> {
+    return { userId: await LocalStorage.getUserId(), sessionId: StompManagement.sessionId };
+  }
+
+  private async send(path: string, body: string): Promise<string> {
+    const response = await this.apiRepository.post(
+      new ApiModel(`${settings.backendUrl}${path}`, body, { 'Content-Type': 'application/json' }),
+    );
+    const requestId = response.resultText();
+    StompManagement.addValidId(requestId);
+    return requestId;
+  }
+
+  async autoDetectObjects(canvasSize: CanvasSize, isExample: boolean, image: Uint8Array): Promise<string> {
+    const { userId, sessionId } = await this.common();
+    return this.send(
+      '/image/segment',
+      jsonBody([
+        ['image', b64(image)],
+        ['canvasHeight', Math.trunc(canvasSize.height)],
+        ['canvasWidth', Math.trunc(canvasSize.width)],
+        ['userId', userId],
+        ['sessionId', sessionId],
+        ['country', LocalStorage.country],
+        ['version', LocalStorage.appVersion],
+        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['example_image', isExample],
+      ]),
+    );
+  }
+
+  /** The first removal on a photo sends the photo; later ones send the previous result's id instead. */
+  async removeObject(
+    isExample: boolean,
+    image: Uint8Array | null | undefined,
+    mask: Uint8Array,
+    requestId?: string | null,
+  ): Promise<string> {
+    const { userId, sessionId } = await this.common();
+    return this.send(
+      '/image/remove',
+      jsonBody([
+        ['image', image ? b64(image) : null],
+        ['mask', b64(mask)],
+        ['request_id', requestId ?? null],
+        ['country', LocalStorage.country],
+        ['version', LocalStorage.appVersion],
+        ['user_id', userId],
+        ['session_id', sessionId],
+        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['example_image', isExample],
+      ]),
+    );
+  }
+
+  async removeBackgroundObject(image: Uint8Array): Promise<string> {
+    const { userId, sessionId } = await this.common();
+    return this.send(
+      '/image/rm_back',
+      jsonBody([
+        ['image', b64(image)],
+        ['userId', userId],
+        ['sessionId', sessionId],
+        ['country', LocalStorage.country],
+        ['version', LocalStorage.appVersion],
+        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['example_image', false],
+      ]),
+    );
+  }
+
+  async upScaleImage(
+    isExample: boolean,
+    exampleName: string | null | undefined,
+    image: Uint8Array,
+  ): Promise<string> {
+    const { userId, sessionId } = await this.common();
+    return this.send(
+      '/image/upscale',
+      jsonBody([
+        ['image', b64(image)],
+        ['userId', userId],
+        ['sessionId', sessionId],
+        ['country', LocalStorage.country],
+        ['version', LocalStorage.appVersion],
+        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['example_image', isExample],
+        ['example_name', exampleName ?? null],
+      ]),
+    );
+  }
+
+  async styleTransfer(
+    isExample: boolean | undefined,
+    image: Uint8Array,
+    styleIds: string[],
+    stylePaths: string[],
+  ): Promise<string> {
+    // Read one after the other, in list order; a missing file fails the job before anything is sent.
+    const styles: Base64Text[] = [];
+    for (const path of stylePaths) styles.push(b64(await ImageRepository.readStyleImage(path)));
+    const { userId, sessionId } = await this.common();
+    return this.send(
+      '/image/style_transfer',
+      jsonBody([
+        ['image', b64(image)],
+        ['userId', userId],
+        ['sessionId', sessionId],
+        ['styles', styles],
+        ['styleIds', [...styleIds]],
+        ['country', LocalStorage.country],
+        ['version', LocalStorage.appVersion],
+        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['example_image', isExample ?? false],
+      ]),
+    );
+  }
+
+  async neuralPainting(isExample: boolean | undefined, image: Uint8Array): Promise<string> {
+    const { userId, sessionId } = await this.common();
+    return this.send(
+      '/image/neural_painting',
+      jsonBody([
+        ['image', b64(image)],
+        ['userId', userId],
+        ['sessionId', sessionId],
+        ['country', LocalStorage.country],
+        ['version', LocalStorage.appVersion],
+        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['example_image', isExample ?? false],
+      ]),
+    );
+  }
+
+  /**
+   * Downloads a result image named by a socket message. An address outside the allowed origins
+   * (or plain http away from a loopback backend) is never fetched: it fails as a server error.
+   */
+  async getFullResolutionImage(address: string): Promise<Uint8Array> {
+    if (!isAllowedResultAddress(address)) {
+      throw new ServerUnreachableException('the result address is not on an allowed origin');
+    }
+    const response = await this.apiRepository.get(
+      new ApiModel(address, undefined, { 'Content-Type': 'image/png' }),
+    );
+    if (typeof response.results === 'string') throw new TypeError(`${address} did not answer image bytes`);
+    return response.results;
+  }
+
+  /** "assets/…" is the app's own files; anything else is a file the app wrote or the user picked. */
+  static async readStyleImage(path: string): Promise<Uint8Array> {
+    const segments = path.split('/');
+    if (segments.includes('..')) throw new Error(`Refused style image path: ${path}`);
+    if (segments[0] === 'assets') return ImageRepository.readAsset(path);
+    return platform().files.read(path);
+  }
+}
