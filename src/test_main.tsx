@@ -34,6 +34,9 @@ seam.app = {
 const featureOpeners = import.meta.glob<{ openers: Record<string, unknown> }>('./test_openers/*.ts', {
   eager: true,
 });
-for (const module of Object.values(featureOpeners)) Object.assign(seam.app, module.openers);
+// Descriptors, not values: openers may be getters that read the platform once it is installed.
+for (const module of Object.values(featureOpeners)) {
+  Object.defineProperties(seam.app, Object.getOwnPropertyDescriptors(module.openers));
+}
 
 void main(fakePlatform(seam), { deviceLocale: seam.device?.locale ?? 'en-US' });
