@@ -128,6 +128,15 @@ describe('initialize', () => {
   it('with ads on queues the start preloads and ticks every second', async () => {
     vi.useFakeTimers();
     const t = await start({}, { isFirstOpen: false });
+    await flushMicrotasks();
+    // The object-removal banner's size needs no SDK call, so it is queued first.
+    expect(AdmodBannerAdManager.waitingPlacements).toEqual([
+      AdUnitName.removeObjectBanner,
+      AdUnitName.homeBanner,
+    ]);
+    expect(AdmodNativeAdManager.waiting.map((c) => [c.unit, c.factoryId])).toEqual([
+      [AdUnitName.galleryNative, 'language'],
+    ]);
     const banner = vi.spyOn(AdmodBannerAdManager, 'checkAndLoadAds');
     const native = vi.spyOn(AdmodNativeAdManager, 'checkAndLoadAds');
     await vi.advanceTimersByTimeAsync(3000);
@@ -137,23 +146,16 @@ describe('initialize', () => {
       action: 'load',
       unitId: AdmodAdHelper.getAdUnitId(AdUnitName.selectImageInterstitial),
     });
-    expect(AdmodBannerAdManager.waitingPlacements).toEqual([
-      AdUnitName.homeBanner,
-      AdUnitName.removeObjectBanner,
-    ]);
-    expect(AdmodNativeAdManager.waiting.map((c) => [c.unit, c.factoryId])).toEqual([
-      [AdUnitName.galleryNative, 'language'],
-    ]);
   });
 
   it('on the first open also queues the language-setting and onboarding preloads', async () => {
     await start();
     await flushMicrotasks();
     expect(AdmodBannerAdManager.waitingPlacements).toEqual([
+      AdUnitName.removeObjectBanner,
       AdUnitName.languageSettingBanner,
       AdUnitName.onboardingBanner,
       AdUnitName.homeBanner,
-      AdUnitName.removeObjectBanner,
     ]);
     expect(AdmodNativeAdManager.waiting.map((c) => c.unit)).toEqual([
       AdUnitName.languageSettingNative,

@@ -10,6 +10,9 @@ import { pageRoute } from '../../platform/navigation/route';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
+import { AdmodInterstitialAdManager } from './admod_interstitial_ad_manager';
+import { AdUnitName } from './ad_unit_name';
+import { onLifecycleChange } from '../../app/lifecycle_reaction';
 
 let t: TestPlatform;
 let navigator: NavigatorState;
@@ -45,6 +48,7 @@ describe('loadAdAndShow', () => {
   it.each([
     ['a load that fails', { ads: { appOpen: { load: 'fail' as const } } }],
     ['offline', { online: false }],
+    ['an empty unit id', { remote: { ad_unit_ids: '{"appOpen":""}' } }],
   ])('%s: the callback runs, nothing is shown and no page is pushed', async (_, options) => {
     await start(options);
     const callback = vi.fn();
@@ -90,6 +94,17 @@ describe('loadAdAndShow', () => {
     expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(false);
   });
 
+  it('a second request while the first is loading requests nothing and runs its callback', async () => {
+    await start({ ads: { appOpen: { delayMs: 50 } } });
+    const first = AdmodAppOpenAdManager.instance.loadAdAndShow();
+    const callback = vi.fn();
+    await AdmodAppOpenAdManager.instance.loadAdAndShow({ callback });
+    expect(callback).toHaveBeenCalledTimes(1);
+    await first;
+    expect(t.log.ads.filter((e) => e.kind === 'appOpen' && e.action === 'load')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-screen="AdOverlay"]')).toHaveLength(1);
+  });
+
   it('a second request while an ad is up shows no second ad but runs its callback', async () => {
     await start();
     await AdmodAppOpenAdManager.instance.loadAdAndShow();
@@ -98,5 +113,42 @@ describe('loadAdAndShow', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('[data-screen="AdOverlay"]')).toHaveLength(1);
     expect(names()).toEqual(['/', 'appOpenAdBackground']);
+  });
+});
+
+describe('return to the foreground', () => {
+  const requests = () => t.log.ads.filter((e) => e.kind === 'appOpen' && e.action === 'load').length;
+
+  it('shows an app-open ad when no flow asked to skip it', async () => {
+    await start();
+    onLifecycleChange('resumed');
+    await flushMicrotasks();
+    expect(requests()).toBe(1);
+    expect(overlay()).not.toBeNull();
+    expect(names()).toEqual(['/', 'appOpenAdBackground']);
+  });
+
+  it('after a flow set the skip flag shows nothing and clears the flag, once', async () => {
+    await start();
+    AdmodAppOpenAdManager.instance.skipNextAppOpenAd = true;
+    onLifecycleChange('resumed');
+    await flushMicrotasks();
+    expect(requests()).toBe(0);
+    expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(false);
+    onLifecycleChange('resumed');
+    await flushMicrotasks();
+    expect(requests()).toBe(1);
+  });
+
+  it('after an interstitial shows no app-open ad, and the flag is clear again', async () => {
+    await start();
+    await flushMicrotasks();
+    await AdmodInterstitialAdManager.show(AdUnitName.selectImageInterstitial);
+    (document.querySelector('[data-testid="ad_close"]') as HTMLElement).click();
+    onLifecycleChange('resumed');
+    await flushMicrotasks();
+    expect(requests()).toBe(0);
+    expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(false);
+    AdmodInterstitialAdManager.reset();
   });
 });

@@ -66,9 +66,12 @@ export class AdmodAppOpenAdManager {
     const unit = AdUnitName.appOpen;
     FirebaseTracking.trackAdAction(AdAction.show, AdType.openApp, unit);
 
+    const id = AdmodAdHelper.getAdUnitId(unit);
     let ad: FullScreenAd;
     try {
-      ad = await platform().adsSdk.loadAppOpen(AdmodAdHelper.getAdUnitId(unit));
+      // A request without a unit id can only fail: go on as after a failed load.
+      if (id === '') throw new Error('No app-open ad unit id');
+      ad = await platform().adsSdk.loadAppOpen(id);
     } catch {
       this._busy = false;
       done();

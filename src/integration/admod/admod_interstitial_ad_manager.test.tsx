@@ -103,6 +103,7 @@ describe('show', () => {
   });
 
   it.each([
+    [89_000, false],
     [89_900, false],
     [90_000, true],
   ])('a second show %d ms after the first is shown: %s', async (after, shown) => {
@@ -152,5 +153,34 @@ describe('show', () => {
     expect(t.log.revenue).toEqual([
       { source: 'admob_sdk', revenue: 0.025, currency: 'EUR', adRevenueNetwork: 'TestNet' },
     ]);
+  });
+});
+
+describe('load', () => {
+  it.each([
+    ['0', 1000],
+    ['2500', 2500],
+  ])('a failed load is retried after the remote delay "%s", never sooner than 1 s', async (remote, wait) => {
+    await start({
+      remote: { interstitial_fail_reload_time: remote },
+      ads: { interstitial: { load: 'fail' } },
+    });
+    expect(loads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(loads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads()).toBe(2);
+  });
+
+  it('an empty unit id makes no request, and a show there runs its callback at once', async () => {
+    await start({ remote: { ad_unit_ids: '{"selectImageInterstitial":""}' } });
+    const callback = vi.fn();
+    await AdmodInterstitialAdManager.show(AdUnitName.selectImageInterstitial, {
+      dismissAdCallback: callback,
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(shows()).toBe(1);
+    expect(loads()).toBe(0);
   });
 });

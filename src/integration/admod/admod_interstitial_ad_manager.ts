@@ -19,6 +19,8 @@ export class AdmodInterstitialAdManager {
   static cooldownSeconds = 90;
   /** When the last interstitial was shown (epoch milliseconds), or null before the first. */
   static lastShownTime: number | null = null;
+  /** Bumped by `reset`, so that a retry scheduled before it does not request again. */
+  private static _generation = 0;
 
   static init(): void {
     AdmodInterstitialAdManager.cooldownSeconds = RemoteConfig.getInterstitialCooldownTime();
@@ -32,6 +34,7 @@ export class AdmodInterstitialAdManager {
     AdmodInterstitialAdManager._interstitialAdMapper = new Map();
     AdmodInterstitialAdManager.cooldownSeconds = 90;
     AdmodInterstitialAdManager.lastShownTime = null;
+    AdmodInterstitialAdManager._generation += 1;
   }
 
   /** Whether an interstitial is loaded and waiting for the placement's unit id. */
@@ -42,6 +45,8 @@ export class AdmodInterstitialAdManager {
   /** Preloads an interstitial for the placement's unit id unless that id is already loading. */
   static load(unit: AdUnitName): void {
     const id = AdmodAdHelper.getAdUnitId(unit);
+    // A request without a unit id can only fail, and would be retried without end.
+    if (id === '') return;
     if (AdmodInterstitialAdManager._loadingAd.includes(id)) return;
     AdmodInterstitialAdManager._loadingAd.push(id);
     unawaited(AdmodInterstitialAdManager._loadAd(id));
@@ -50,12 +55,21 @@ export class AdmodInterstitialAdManager {
   private static async _loadAd(id: string): Promise<void> {
     // Ads off: the id stays marked as loading, so nothing is ever requested this run.
     if (AdmodAdHelper.canDismissAds()) return;
+    const generation = AdmodInterstitialAdManager._generation;
     let ad: FullScreenAd;
     try {
       ad = await platform().adsSdk.loadInterstitial(id);
     } catch {
       const delay = Math.max(RemoteConfig.getInterstitialAdFailReloadTime(), MIN_RETRY_MS);
-      setTimeout(() => unawaited(AdmodInterstitialAdManager._loadAd(id)), delay);
+      setTimeout(() => {
+        if (generation === AdmodInterstitialAdManager._generation) {
+          unawaited(AdmodInterstitialAdManager._loadAd(id));
+        }
+      }, delay);
+      return;
+    }
+    if (generation !== AdmodInterstitialAdManager._generation) {
+      ad.dispose();
       return;
     }
     const mapper = AdmodInterstitialAdManager._interstitialAdMapper;

@@ -41,6 +41,19 @@ describe('loadCtaRateConfig', () => {
   });
 });
 
+describe('loadCtaRateConfig at the extreme rates', () => {
+  // The draws closest to each edge: a rate of 0 never shows the button, a rate of 1 always does.
+  it.each([
+    [0, 0, 'language-noCta'],
+    [1, 0.999999, 'language'],
+  ])('a rate of %d with a draw of %d gives %s', async (p, draw, layout) => {
+    await withRemote({ cta_show_rate_mapper: `{"galleryNative":[[${p}]]}` });
+    LocalStorage.appVersionCtaRateConfig = [];
+    AdmodNativeAdCTAHelper.loadCtaRateConfig(() => draw);
+    expect(AdmodNativeAdCTAHelper.convertNativeAdFactory(AdUnitName.galleryNative, 'language')).toBe(layout);
+  });
+});
+
 describe('convertNativeAdFactory', () => {
   beforeEach(async () => {
     await setUpTestPlatform();

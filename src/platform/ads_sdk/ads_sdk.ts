@@ -46,6 +46,25 @@ export interface AdSize {
   height: number;
 }
 
+/** The corner of a native ad that carries the AdChoices mark. */
+export const AdChoicesPlacement = {
+  topLeftCorner: 'topLeftCorner',
+  topRightCorner: 'topRightCorner',
+  bottomLeftCorner: 'bottomLeftCorner',
+  bottomRightCorner: 'bottomRightCorner',
+} as const;
+export type AdChoicesPlacement = (typeof AdChoicesPlacement)[keyof typeof AdChoicesPlacement];
+
+export interface NativeAdOptions {
+  /** Bottom right when not given. */
+  adChoicesPlacement?: AdChoicesPlacement;
+}
+
+export interface BannerRequestOptions {
+  /** Asks for a collapsible banner anchored at that edge. */
+  collapsible?: 'top' | 'bottom';
+}
+
 export interface ViewAdCallbacks {
   onClicked?: () => void;
   onImpression?: () => void;
@@ -73,6 +92,12 @@ export interface AdsSdk {
   readonly consent: ConsentApi;
   loadAppOpen(unitId: string): Promise<FullScreenAd>;
   loadInterstitial(unitId: string): Promise<FullScreenAd>;
-  loadBanner(unitId: string, size: AdSize, options?: { collapsible?: 'top' | 'bottom' }): Promise<ViewAd>;
-  loadNative(unitId: string, layout: string): Promise<ViewAd>;
+  /**
+   * The anchored adaptive banner size for the current orientation at a logical width; the SDK
+   * chooses the height, and may answer none (for instance for a width it cannot serve).
+   */
+  getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null>;
+  loadBanner(unitId: string, size: AdSize, options?: BannerRequestOptions): Promise<ViewAd>;
+  /** `layout` is the host's native layout id ("language", "scan-image", each maybe with "-noCta"). */
+  loadNative(unitId: string, layout: string, options?: NativeAdOptions): Promise<ViewAd>;
 }

@@ -96,6 +96,15 @@ describe('SimulatedAdsSdk', () => {
     expect(container.querySelector('[data-testid="BannerAdView"]')).toBeNull();
   });
 
+  it.each([
+    [0, null],
+    [320, { width: 320, height: 50 }],
+    [411.5, { width: 411, height: 64 }],
+    [1000, { width: 1000, height: 90 }],
+  ])('the anchored adaptive banner size at width %d is %j', async (width, size) => {
+    expect(await sdk().sdk.getAnchoredAdaptiveBannerSize(width)).toEqual(size);
+  });
+
   it('answers the adapter statuses on initialize', async () => {
     const statuses = await sdk().sdk.initialize();
     expect(Object.values(statuses).every((s) => s.state === 'ready' && s.description !== '')).toBe(true);

@@ -2,13 +2,16 @@ import { reportError } from '../errors/errors';
 import type { AdBehaviour, ConsentBehaviour, TestSeam } from '../test_seam';
 import type {
   AdapterStatus,
+  AdChoicesPlacement,
   AdSize,
+  BannerRequestOptions,
   AdsSdk,
   ConsentApi,
   ConsentForm,
   ConsentStatus,
   FullScreenAd,
   FullScreenCallbacks,
+  NativeAdOptions,
   PaidEvent,
   ViewAd,
   ViewAdCallbacks,
@@ -35,6 +38,10 @@ const DEFAULT_LOAD_DELAY_MS = 300;
 const DEFAULT_CONSENT_DELAY_MS = 80;
 const OVERLAY_Z = '2147483000';
 const DEFAULT_PAID: PaidEvent = { valueMicros: 12_500, currencyCode: 'USD', precision: 'estimated' };
+
+/** Anchored adaptive banners keep the 320 × 50 aspect, within the heights phone SDKs serve. */
+const ADAPTIVE_MIN_HEIGHT = 50;
+const ADAPTIVE_MAX_HEIGHT = 90;
 
 function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
@@ -272,6 +279,7 @@ class SimulatedViewAd implements ViewAd {
     private readonly kind: 'banner' | 'native',
     private readonly ctx: Context,
     private readonly layout: string = '',
+    private readonly adChoices: AdChoicesPlacement = 'bottomRightCorner',
   ) {
     this.networkName = ctx.networkName();
   }
@@ -341,6 +349,8 @@ class SimulatedViewAd implements ViewAd {
         borderRadius: '8px',
         font: '14px/1.3 system-ui, sans-serif',
         cursor: 'pointer',
+        position: 'relative',
+        overflow: 'hidden',
       },
       { 'data-testid': 'NativeAdView', 'data-layout': this.layout, role: 'button', 'aria-label': 'Test ad' },
     );
@@ -364,8 +374,29 @@ class SimulatedViewAd implements ViewAd {
         ),
       );
     }
+    box.append(this.adChoicesMark());
     box.addEventListener('click', this.click);
     return box;
+  }
+
+  private adChoicesMark(): HTMLElement {
+    const top = this.adChoices.startsWith('top');
+    const left = this.adChoices.includes('Left');
+    return el(
+      'span',
+      {
+        position: 'absolute',
+        [top ? 'top' : 'bottom']: '2px',
+        [left ? 'left' : 'right']: '2px',
+        padding: '1px 4px',
+        borderRadius: '3px',
+        background: 'rgba(255,255,255,0.8)',
+        color: '#1a73e8',
+        font: '600 10px/1.2 system-ui, sans-serif',
+      },
+      { 'data-testid': 'AdChoices', 'data-placement': this.adChoices },
+      'i ▷',
+    );
   }
 
   dispose(): void {
@@ -540,11 +571,15 @@ export class SimulatedAdsSdk implements AdsSdk {
     return new SimulatedFullScreenAd(unitId, 'interstitial', this.ctx);
   }
 
-  async loadBanner(
-    unitId: string,
-    size: AdSize,
-    options?: { collapsible?: 'top' | 'bottom' },
-  ): Promise<ViewAd> {
+  async getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null> {
+    await Promise.resolve();
+    if (!Number.isFinite(width) || width <= 0) return null;
+    const w = Math.trunc(width);
+    const height = Math.min(ADAPTIVE_MAX_HEIGHT, Math.max(ADAPTIVE_MIN_HEIGHT, Math.round((w * 50) / 320)));
+    return { width: w, height };
+  }
+
+  async loadBanner(unitId: string, size: AdSize, options?: BannerRequestOptions): Promise<ViewAd> {
     await this.ctx.request(
       'banner',
       unitId,
@@ -553,8 +588,9 @@ export class SimulatedAdsSdk implements AdsSdk {
     return new SimulatedViewAd(unitId, size, 'banner', this.ctx);
   }
 
-  async loadNative(unitId: string, layout: string): Promise<ViewAd> {
-    await this.ctx.request('native', unitId, { layout });
-    return new SimulatedViewAd(unitId, { width: 360, height: 250 }, 'native', this.ctx, layout);
+  async loadNative(unitId: string, layout: string, options?: NativeAdOptions): Promise<ViewAd> {
+    const adChoices = options?.adChoicesPlacement ?? 'bottomRightCorner';
+    await this.ctx.request('native', unitId, { layout, adChoices });
+    return new SimulatedViewAd(unitId, { width: 360, height: 250 }, 'native', this.ctx, layout, adChoices);
   }
 }
