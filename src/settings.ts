@@ -32,6 +32,11 @@ export const allowedResultOrigins: string[] = text(env.VITE_ALLOWED_RESULT_ORIGI
 /** Public IP echo: answers the caller's address as plain text. */
 export let ipEchoUrl = text(env.VITE_IP_ECHO_URL, `${backendUrl}/ip`);
 
+/** Country of an IP address (the in-page host's "location"): the backend's lookup unless a setting names another. */
+export function countryLookupUrl(): string {
+  return text(env.VITE_COUNTRY_LOOKUP_URL, `${backendUrl}/country`);
+}
+
 /** The test entry points the app at a backend started for the test (before anything reads it). */
 export function useBackendForTests(url: string): void {
   backendUrl = url.replace(/\/+$/, '');

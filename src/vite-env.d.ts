@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   readonly VITE_ALLOWED_RESULT_ORIGINS?: string;
   readonly VITE_IP_ECHO_URL?: string;
+  readonly VITE_COUNTRY_LOOKUP_URL?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_SENDER_ID?: string;

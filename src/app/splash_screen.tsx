@@ -7,9 +7,10 @@ import { tr } from '../management/localization';
 import { installSystemBarsWatcher } from '../ui_mode';
 import { MainScreen } from '../new_screen/main_screen/main_screen';
 import { runSplashFlow } from './splash_flow';
+import { HOME_ROUTE } from '../constants/routes';
 import styles from './splash_screen.module.css';
 
-export const HOME_ROUTE = '/home';
+export { HOME_ROUTE };
 
 export function homeRoute() {
   return pageRoute(() => <MainScreen />, { name: HOME_ROUTE });

@@ -10,9 +10,9 @@ import { useViewContext } from '../platform/navigation/navigator_view';
 import styles from './feature_header_bar.module.css';
 import { showLeaveEditingPopup } from './leave_editing_popup';
 import { SvgIcon } from './svg_icon';
+import { HOME_ROUTE } from '../constants/routes';
 
 export const closeIconAsset = 'assets/svg/close.svg';
-const homeRouteName = '/home';
 
 export interface FeatureHeaderBarProps {
   onDone: () => void;
@@ -40,7 +40,7 @@ export async function leaveFeatureScreen(context: ViewContext, popToHome: boolea
   }
   const { navigator, route } = context;
   if (!navigator.isOpen(route)) return false;
-  if (popToHome && navigator.routes.some((r) => r.name === homeRouteName)) navigator.popUntil(homeRouteName);
+  if (popToHome && navigator.routes.some((r) => r.name === HOME_ROUTE)) navigator.popUntil(HOME_ROUTE);
   else navigator.remove(route);
   return true;
 }
