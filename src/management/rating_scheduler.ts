@@ -20,10 +20,13 @@ export class RatingScheduler {
   /** Reads the stored state and counts this start as one launch. */
   async init(): Promise<void> {
     const k = RatingScheduler.keys;
+    // Both values change in memory at once; the disk writes follow together.
+    const writes: Promise<void>[] = [];
     if (!this.prefs.containsKey(k.earliest)) {
-      await this.prefs.setInt(k.earliest, this.now() + RatingScheduler.minDays * DAY_MS);
+      writes.push(this.prefs.setInt(k.earliest, this.now() + RatingScheduler.minDays * DAY_MS));
     }
-    await this.prefs.setInt(k.launches, (this.prefs.getInt(k.launches) ?? 0) + 1);
+    writes.push(this.prefs.setInt(k.launches, (this.prefs.getInt(k.launches) ?? 0) + 1));
+    await Promise.all(writes);
   }
 
   get shouldOpenDialog(): boolean {
