@@ -38,7 +38,7 @@ export function countryLookupUrl(): string {
 }
 
 /** The test entry points the app at a backend started for the test (before anything reads it). */
-export function useBackendForTests(url: string): void {
+export function setBackendForTests(url: string): void {
   backendUrl = url.replace(/\/+$/, '');
   if (!env.VITE_IP_ECHO_URL) ipEchoUrl = `${backendUrl}/ip`;
 }

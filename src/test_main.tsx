@@ -2,7 +2,7 @@
 import './styles/global.css';
 import { testSeam } from './platform/test_seam';
 import { fakePlatform } from './platform/fake_platform';
-import { useBackendForTests } from './settings';
+import { setBackendForTests } from './settings';
 import { main, startupTrace } from './app/app_start';
 import { rootParts } from './app/my_app';
 import { AdmodAppOpenAdManager } from './integration/admod/admod_app_open_ad_manager';
@@ -11,7 +11,7 @@ import { SUPPORT_LANGUAGES } from './constants/constants';
 import { SelectLanguageEvent } from './new_screen/setting/bloc/setting_event';
 
 const seam = testSeam();
-if (seam.backendUrl) useBackendForTests(seam.backendUrl);
+if (seam.backendUrl) setBackendForTests(seam.backendUrl);
 
 seam.app = {
   get navigator() {
