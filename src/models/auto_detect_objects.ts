@@ -7,6 +7,8 @@ import {
   requireString,
   type JsonValue,
 } from './json';
+import { DrawingMode } from './drawing_mode';
+import { markColor, Sketch } from './sketch';
 
 export interface Point {
   x: number;
@@ -29,6 +31,8 @@ export class AutoDetectObjects {
   readonly id: string = crypto.randomUUID();
   isRemoved = false;
   isSelected: boolean;
+  /** The object's mark, made once: every selection change appends this same record. */
+  cachedSketch: Sketch | null = null;
 
   constructor(
     readonly indices: number[],
@@ -66,6 +70,28 @@ export class AutoDetectObjects {
     return this.indices.length > 399
       ? { points: convertToOffsets(this.indices, 0), radius: 5 }
       : { points: convertToOffsets(this.indices, 3), radius: 3 };
+  }
+
+  /**
+   * The object's mark: red dots over its outline, with the object's id, so that selecting and
+   * deselecting cancel out in the sketch view. Made at the first call and kept.
+   */
+  convertToSketch(): Sketch {
+    if (this.cachedSketch) return this.cachedSketch;
+    const { points, radius } = this.markGeometry();
+    this.cachedSketch = Sketch.withParams({
+      color: markColor,
+      mode: DrawingMode.autoDetect,
+      points,
+      width: radius,
+      id: this.id,
+    });
+    return this.cachedSketch;
+  }
+
+  /** The area of the box, for choosing the smallest box under a finger. */
+  boxArea(): number {
+    return this.box[2] * this.box[3];
   }
 
   /** Edges count as inside. */

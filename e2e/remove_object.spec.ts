@@ -1,0 +1,166 @@
+import { expect, test, type Page } from '@playwright/test';
+import { backendUrl, log, openApp, screen } from './support';
+
+interface RemoveOpeners {
+  selectRemoveObject(): Promise<void>;
+}
+
+interface HttpEntry {
+  kind: string;
+  path: string;
+  body: string;
+}
+
+async function backendLog(): Promise<HttpEntry[]> {
+  const res = await fetch(`${backendUrl}/_test/log`);
+  return ((await res.json()) as { entries: HttpEntry[] }).entries;
+}
+
+/**
+ * RGB samples of the shown composition on a 7 × 7 grid around a point given as a fraction of the
+ * photo box (the beach ball is at 1/3, 0.766 and about 0.1 wide).
+ */
+async function shownPixel(page: Page, fx: number, fy: number): Promise<number[]> {
+  return page.evaluate(
+    ([x, y]) => {
+      const canvas = document.querySelector('[data-testid="InpaintResponseImageView"]') as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d')!;
+      const out: number[] = [];
+      for (let j = -3; j <= 3; j++)
+        for (let i = -3; i <= 3; i++) {
+          const d = ctx.getImageData(
+            Math.floor(canvas.width * (x + i * 0.012)),
+            Math.floor(canvas.height * (y + j * 0.009)),
+            1,
+            1,
+          ).data;
+          out.push(d[0], d[1], d[2]);
+        }
+      return out;
+    },
+    [fx, fy],
+  );
+}
+
+/** The mean colour distance between two sample sets. */
+// Both flows read the one reference backend's traffic log.
+test.describe.configure({ mode: 'serial' });
+
+const distance = (a: number[], b: number[]) => {
+  let sum = 0;
+  for (let k = 0; k < a.length; k += 3)
+    sum += Math.hypot(a[k] - b[k], a[k + 1] - b[k + 1], a[k + 2] - b[k + 2]);
+  return sum / (a.length / 3);
+};
+
+test('pick an example, brush over the ball, remove, undo, redo, done: the result screen gets the full-size photo', async ({
+  page,
+}) => {
+  await fetch(`${backendUrl}/_test/reset`, { method: 'POST' });
+  await openApp(page, { remote: { disable_ads: 'true' } });
+  await expect(screen(page, 'MainScreen')).toBeVisible();
+  await page.evaluate(() => (window.__GLIMORA_TEST__!.app as unknown as RemoveOpeners).selectRemoveObject());
+  const gallery = screen(page, 'MediaGrid');
+  await expect(gallery).toBeVisible();
+  await gallery.getByTestId('ExampleCell:example_remove_1').click();
+
+  const removal = screen(page, 'RemoveImageObject');
+  await expect(removal).toBeVisible();
+  await expect(screen(page, 'MediaGrid')).toHaveCount(0);
+  await expect(removal.getByTestId('done')).toBeDisabled();
+  await expect(removal.getByTestId('tutorial')).toBeVisible();
+
+  const box = (await removal.getByTestId('RemovePhotoBox').boundingBox())!;
+  // The example is 960 × 1280: its box is as wide as it can be at that ratio.
+  expect(Math.abs(box.width / box.height - 0.75)).toBeLessThan(0.01);
+  await expect.poll(async () => (await shownPixel(page, 1 / 3, 0.766)).some((v) => v > 0)).toBe(true);
+  const ball = await shownPixel(page, 1 / 3, 0.766);
+
+  // A scribble over the ball.
+  const cx = box.x + box.width / 3;
+  const cy = box.y + box.height * 0.766;
+  const r = box.width * 0.12;
+  await page.mouse.move(cx - r, cy - r);
+  await page.mouse.down();
+  for (let i = 0; i <= 24; i++) {
+    const t = i / 24;
+    await page.mouse.move(cx - r + 2 * r * ((i % 4) / 3), cy - r + 2 * r * t, { steps: 2 });
+  }
+  await expect(removal.getByTestId('EditMagnifier')).toBeVisible();
+  await page.mouse.up();
+  await expect(removal.getByTestId('EditMagnifier')).toHaveCount(0);
+
+  await removal.getByTestId('edit.remove').click();
+  await expect(screen(page, 'LoadingPopup')).toHaveCount(0, { timeout: 30_000 });
+  await expect(removal.getByTestId('done')).toBeEnabled();
+  // The patch covers the ball with sand.
+  await expect.poll(async () => distance(await shownPixel(page, 1 / 3, 0.766), ball)).toBeGreaterThan(30);
+  const patched = await shownPixel(page, 1 / 3, 0.766);
+
+  const removals = (await backendLog()).filter((e) => e.kind === 'http' && e.path === '/image/remove');
+  expect(removals).toHaveLength(1);
+  const body = JSON.parse(removals[0].body) as Record<string, unknown>;
+  expect(body.request_id).toBeNull();
+  expect(typeof body.image).toBe('string');
+  expect(body.example_image).toBe(true);
+
+  await removal.getByTestId('edit_undo').click();
+  await expect(removal.getByTestId('done')).toBeDisabled();
+  await expect.poll(async () => distance(await shownPixel(page, 1 / 3, 0.766), ball)).toBeLessThan(3);
+  await expect.poll(async () => (await log(page)).host.length).toBeGreaterThan(0);
+  expect(JSON.stringify((await log(page)).host)).toContain('setDetectImage');
+
+  await removal.getByTestId('edit_redo').click();
+  await expect(removal.getByTestId('done')).toBeEnabled();
+  await expect.poll(async () => distance(await shownPixel(page, 1 / 3, 0.766), patched)).toBeLessThan(3);
+
+  await removal.getByTestId('done').click();
+  const editing = screen(page, 'EditingScreen');
+  await expect(editing).toBeVisible();
+  await expect(screen(page, 'LoadingPopup')).toHaveCount(0);
+  // The removal screen stays below the result screen.
+  await expect(screen(page, 'RemoveImageObject')).toHaveCount(1);
+  // Saved at the image's own size, so the saved file shows the size that was handed over.
+  await editing.getByTestId('editing_setting').click();
+  const sheet = screen(page, 'SaveImageOption');
+  await sheet.getByTestId('editingResult.option.qualityType.origin').click();
+  await sheet.getByTestId('check').click();
+  await expect(sheet).toHaveCount(0);
+  await editing.getByTestId('save').click();
+  await expect.poll(async () => (await log(page)).saves.length).toBe(1);
+  const [saved] = (await log(page)).saves;
+  expect([saved.width, saved.height]).toEqual([960, 1280]);
+});
+
+test('automatic mode: detected objects arrive, select-all and remove; the tutorial opens and closes', async ({
+  page,
+}) => {
+  await openApp(page, { remote: { disable_ads: 'true' } });
+  await expect(screen(page, 'MainScreen')).toBeVisible();
+  await page.evaluate(() => (window.__GLIMORA_TEST__!.app as unknown as RemoveOpeners).selectRemoveObject());
+  await screen(page, 'MediaGrid').getByTestId('ExampleCell:example_remove_1').click();
+  const removal = screen(page, 'RemoveImageObject');
+  await expect(removal).toBeVisible();
+
+  await removal.getByTestId('tutorial').click();
+  const tutorial = screen(page, 'TutorialPage');
+  await expect(tutorial).toBeVisible();
+  await expect(tutorial.getByTestId('TutorialTemplate:manualBrushAdd')).toBeVisible();
+  await tutorial.getByTestId('close').click();
+  await expect(tutorial).toHaveCount(0);
+
+  await removal.getByTestId('ro.auto').click();
+  await expect(screen(page, 'LoadingPopup')).toHaveCount(0, { timeout: 30_000 });
+  await expect(removal.getByTestId('DetectedObjectPreview:0')).toBeVisible();
+  const cards = removal.locator('[data-testid^="DetectedObjectPreview:"]');
+  const count = await cards.count();
+  expect(count).toBeGreaterThan(1);
+  await expect(removal.getByTestId('ro.auto.all')).toContainText(`(${count})`);
+  // Not all are selected at first (the main object is not): select-all selects them all.
+  await removal.getByTestId('ro.auto.all').click();
+  await expect(removal.getByTestId('ro.auto.all')).toHaveAttribute('aria-pressed', 'true');
+  await removal.getByTestId('edit.remove').click();
+  await expect(screen(page, 'LoadingPopup')).toHaveCount(0, { timeout: 30_000 });
+  await expect(removal.getByTestId('done')).toBeEnabled();
+  for (let i = 0; i < count; i++) await expect(cards.nth(i)).toHaveAttribute('aria-disabled', 'true');
+});

@@ -1,0 +1,73 @@
+import { useLayoutEffect, useRef, type CSSProperties, type Ref } from 'react';
+import type { Canvas2D } from './sketch_painter';
+
+/** The largest backing store of one on-screen layer, so that a deep zoom cannot exhaust memory. */
+export const maxLayerPixels = 4_000_000;
+
+/** The backing resolution of a layer shown at `width` × `height` CSS pixels. */
+export function layerResolution(width: number, height: number, density: number): number {
+  const area = Math.max(1, width * height);
+  return Math.max(0.1, Math.min(density, Math.sqrt(maxLayerPixels / area)));
+}
+
+export interface LayerCanvasProps {
+  /** The layer's size in CSS pixels. */
+  width: number;
+  height: number;
+  /** Backing pixels per CSS pixel (the screen density, more while zoomed in). */
+  density: number;
+  /** Draws in the layer's own CSS-pixel coordinates. */
+  paint: (ctx: Canvas2D, width: number, height: number) => void;
+  /** Redraws when any of these change. */
+  deps: readonly unknown[];
+  className?: string;
+  style?: CSSProperties;
+  canvasRef?: Ref<HTMLCanvasElement>;
+  testId?: string;
+}
+
+/** A canvas filling a box, redrawn only when its inputs change. */
+export function LayerCanvas({
+  width,
+  height,
+  density,
+  paint,
+  deps,
+  className,
+  style,
+  canvasRef,
+  testId,
+}: LayerCanvasProps) {
+  const own = useRef<HTMLCanvasElement | null>(null);
+  const ratio = layerResolution(width, height, density);
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
+  useLayoutEffect(() => {
+    const canvas = own.current;
+    if (!canvas || width <= 0 || height <= 0) return;
+    const w = Math.max(1, Math.round(width * ratio));
+    const h = Math.max(1, Math.round(height * ratio));
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
+    paintRef.current(ctx, width, height);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width, height, ratio, ...deps]);
+  const setRef = (el: HTMLCanvasElement | null) => {
+    own.current = el;
+    if (typeof canvasRef === 'function') canvasRef(el);
+    else if (canvasRef) (canvasRef as { current: HTMLCanvasElement | null }).current = el;
+  };
+  return (
+    <canvas
+      ref={setRef}
+      className={className}
+      data-testid={testId}
+      style={{ position: 'absolute', left: 0, top: 0, width, height, ...style }}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import type { ImageInformation } from '../../models/image_information';
+import { BlocProvider } from '../../platform/bloc/bloc_react';
+import { unawaited } from '../../platform/errors/errors';
+import { useViewContext } from '../../platform/navigation/navigator_view';
+import { cupertinoRoute, type Route } from '../../platform/navigation/route';
+import type { EditingBloc } from '../editing/bloc/editing_bloc';
+import { RemoveBloc } from './bloc/remove_bloc';
+import { RemoveInitialEvent } from './bloc/remove_event';
+import { RemoveImageObject } from './remove_image_object';
+
+interface RemoveObjectRouteViewProps {
+  image: ImageInformation;
+  editingBloc?: EditingBloc;
+  isExample?: boolean;
+}
+
+/** The removal route's content: its controller is made at once and lives exactly as long as the route. */
+function RemoveObjectRouteView({ image, editingBloc, isExample }: RemoveObjectRouteViewProps) {
+  const context = useViewContext();
+  const [bloc] = useState(() => {
+    const b = new RemoveBloc();
+    b.add(new RemoveInitialEvent(context, image, isExample));
+    return b;
+  });
+  useEffect(() => {
+    unawaited(context.route.popped.then(() => bloc.close()));
+    return () => void bloc.close();
+  }, [bloc, context.route]);
+  return (
+    <BlocProvider value={bloc}>
+      <RemoveImageObject
+        imageBytes={image.bytes}
+        image={image.image}
+        editingBloc={editingBloc ?? null}
+        imageWidth={image.image.width}
+        imageHeight={image.image.height}
+      />
+    </BlocProvider>
+  );
+}
+
+/** The object-removal screen's route: an iOS-style page, kept alive while covered. */
+export function removeObjectRoute(
+  image: ImageInformation,
+  editingBloc?: EditingBloc,
+  isExample?: boolean,
+): Route<void> {
+  return cupertinoRoute<void>(
+    () => <RemoveObjectRouteView image={image} editingBloc={editingBloc} isExample={isExample} />,
+    {
+      name: 'RemoveImageObject',
+      maintainState: true,
+    },
+  );
+}

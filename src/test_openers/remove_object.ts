@@ -1,0 +1,40 @@
+// Test openers of object removal: the launcher as the home screen calls it, and the removal
+// screen opened straight on a test image.
+import { rootParts } from '../app/my_app';
+import { selectRemoveObject } from '../components/feature_launchers/select_remove_object';
+import { Converter } from '../helper/converter';
+import { ImageInformation } from '../models/image_information';
+import { removeObjectRoute } from '../new_screen/image_object_removal/remove_object_route';
+import type { ViewContext } from '../platform/navigation/navigator';
+
+function topContext(): ViewContext {
+  const navigator = rootParts().navigator;
+  const route = navigator.top;
+  if (!route) throw new Error('The app has no screen yet');
+  return { navigator, route, mounted: true };
+}
+
+async function bytesOf(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`Could not load the test image ${url} (${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+export const openers = {
+  /** The launcher from the screen on top (the home screen): the picker with the removal examples. */
+  async selectRemoveObject(): Promise<void> {
+    await selectRemoveObject(topContext());
+  },
+
+  /** The removal screen above the current screen, on an image given by address (a data: URL too). */
+  async openRemoveObject(url: string, isExample = false): Promise<void> {
+    const bytes = await bytesOf(url);
+    const image = await Converter.decodeImageFromUint8List(bytes);
+    const route = removeObjectRoute(
+      new ImageInformation(bytes, image, undefined, isExample),
+      undefined,
+      isExample,
+    );
+    void topContext().navigator.push(route);
+  },
+};
