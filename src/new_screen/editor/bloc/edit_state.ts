@@ -1,0 +1,127 @@
+import type { ColorMatrix } from '../../../helper/color_matrix_helper';
+import type { Size } from '../../../helper/geometry';
+import { TransformationController } from '../../../helper/transformation_controller';
+import { AdjustmentParameters } from '../../../models/adjustment_parameters';
+import type { DecodedImage } from '../../../models/decoded_image';
+import { ImageAdjustments } from '../../../models/image_adjustments';
+import type { ViewContext } from '../../../platform/navigation/navigator';
+import type { ColorTransferObject } from './color_transfer_object';
+import type { EditorProperty } from './edit_history';
+
+/** What changed with an emitted state; each view rebuilds only for the statuses it lists. */
+export enum EditStatus {
+  initial = 'initial',
+  changeEditMode = 'changeEditMode',
+  preview = 'preview',
+  showResult = 'showResult',
+  changeSubPage = 'changeSubPage',
+  changeAdjustmentType = 'changeAdjustmentType',
+  updateImageTransform = 'updateImageTransform',
+  changeAngle = 'changeAngle',
+}
+
+export enum EditMode {
+  crop = 'crop',
+  filter = 'filter',
+  adjust = 'adjust',
+}
+
+export enum SubPage {
+  none = 'none',
+  /** The crop view with the ratio list and the angle ruler. */
+  cropRatio = 'cropRatio',
+}
+
+export enum FilterSubPage {
+  /** The named colour filters. */
+  filter = 'filter',
+  /** Palette images for the colour transfer. */
+  colorTransfer = 'colorTransfer',
+}
+
+/** Keeps the angle ruler's scroll position while the crop view stays open. */
+export class RulerScrollController {
+  offset: number | null = null;
+}
+
+/** A colour transfer the user confirmed: the palette and the strength it was confirmed at. */
+export interface ConfirmedTransfer {
+  readonly palette: ColorTransferObject;
+  readonly opacity: number;
+}
+
+/**
+ * The classic editor's state. Handlers change the controller's current state in place and emit a
+ * `clone`, so images, adjustments, histories and the transformation controller are shared by every
+ * state emitted.
+ */
+export class EditState {
+  status: EditStatus = EditStatus.initial;
+  filterSubPage: FilterSubPage = FilterSubPage.filter;
+  context: ViewContext | null = null;
+  originalBytes: Uint8Array | null = null;
+  /** Cropped, flipped and colour-transferred; the colour adjustments are drawn over it, not baked in. */
+  currentImage: DecodedImage | null = null;
+  /** The whole picked photo with every flip applied: every crop is cut from it. */
+  baseImage: DecodedImage | null = null;
+  /** The current crop of `baseImage` without colour transfer: the source of every transfer. */
+  transferBaseImage: DecodedImage | null = null;
+  /** Radians. */
+  rotationAngle = 0;
+  /** The crop view's box, once it has been laid out. */
+  viewportSize: Size | null = null;
+  /** `baseImage` fitted into the viewport. */
+  displaySize: Size | null = null;
+  /** Width ÷ height of the frame the crop view shows and the next crop cuts. */
+  cropAspectRatio = 1;
+  /** The photo's own width ÷ height: the "Free" ratio. */
+  originalRatio = 1;
+  rulerScrollController = new RulerScrollController();
+  adjustmentType: AdjustmentParameters | null = AdjustmentParameters.brightness;
+  /** What the picture carries; `imageMatrix` is the committed framing, `cropImage` the last crop. */
+  committedAdjustments: ImageAdjustments | null = null;
+  /** What the footers are editing. */
+  workingAdjustments: ImageAdjustments | null = null;
+  isPreview = false;
+  palettes: ColorTransferObject[] = [];
+  selectedPalette: ColorTransferObject | null = null;
+  editMode: EditMode = EditMode.crop;
+  subPage: SubPage = SubPage.none;
+  /** The crop view's framing: display coordinates of the fitted picture → viewport coordinates. */
+  transformationController = new TransformationController();
+  undoHistory: EditorProperty[] = [];
+  redoHistory: EditorProperty[] = [];
+  /** Whether the picture is cropped: without a crop a flip mirrors the whole photo. */
+  hasCommittedCrop = false;
+  /** The ratio of the committed crop (the photo's own ratio before any crop). */
+  committedCropRatio = 1;
+  /** The colour transfer the picture carries, re-applied after every crop and flip. */
+  confirmedTransfer: ConfirmedTransfer | null = null;
+
+  /** A new state with this status; every field shared, the palette list copied. */
+  clone(status: EditStatus): EditState {
+    const next = Object.assign(Object.create(EditState.prototype) as EditState, this);
+    next.status = status;
+    next.palettes = [...this.palettes];
+    return next;
+  }
+
+  /** What the adjustment footer shows: the working values, else the committed ones. */
+  getImageAdjustmentsView(): ImageAdjustments {
+    return this.workingAdjustments ?? this.committedAdjustments ?? new ImageAdjustments();
+  }
+
+  /** The colour matrix the picture is drawn with; null draws it without a colour filter. */
+  getCurrentColorFilter(): ColorMatrix | null {
+    const adjustments = this.workingAdjustments ?? this.committedAdjustments;
+    return adjustments ? adjustments.getFilterMatrix() : null;
+  }
+
+  get canUndo(): boolean {
+    return this.undoHistory.length >= 2;
+  }
+
+  get canRedo(): boolean {
+    return this.redoHistory.length > 0;
+  }
+}

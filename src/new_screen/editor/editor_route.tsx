@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import type { ImageInformation } from '../../models/image_information';
+import { BlocProvider } from '../../platform/bloc/bloc_react';
+import { unawaited } from '../../platform/errors/errors';
+import { useViewContext } from '../../platform/navigation/navigator_view';
+import { cupertinoRoute, type Route } from '../../platform/navigation/route';
+import { EditBloc } from './bloc/edit_bloc';
+import { InitialEditBlocEvent } from './bloc/edit_event';
+import { EditorImageScreen } from './component/editor_image_screen';
+
+/** The editor route's content: a new controller, started at once, that lives as long as the route. */
+function EditorRouteView({
+  image,
+  onCreated,
+}: {
+  image: ImageInformation;
+  onCreated?: (bloc: EditBloc) => void;
+}) {
+  const context = useViewContext();
+  const [bloc] = useState(() => {
+    const b = new EditBloc();
+    b.add(new InitialEditBlocEvent(context, image));
+    onCreated?.(b);
+    return b;
+  });
+  useEffect(() => {
+    unawaited(context.route.popped.then(() => bloc.close()));
+    return () => void bloc.close();
+  }, [bloc, context.route]);
+  return (
+    <BlocProvider value={bloc}>
+      <EditorImageScreen image={image.image} />
+    </BlocProvider>
+  );
+}
+
+/**
+ * The classic editor's page for a photo: iOS-style, kept alive while the result screen covers it.
+ * `onCreated` receives the route's controller once it exists.
+ */
+export function editorRoute(image: ImageInformation, onCreated?: (bloc: EditBloc) => void): Route<void> {
+  return cupertinoRoute<void>(() => <EditorRouteView image={image} onCreated={onCreated} />, {
+    maintainState: true,
+  });
+}
