@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadImageHelper, type PickImageOptions } from '../../helper/load_image_helper';
+import type { OnImageSelected } from '../../helper/load_image_helper';
+import { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
+import { AdmodNativeAdManager } from '../../integration/admod/admod_native_ad_manager';
+import { setUpTestPlatform } from '../../integration/testing/test_platform';
+import { tr } from '../../management/localization';
+import { ImageInformation } from '../../models/image_information';
+import { EditingBloc } from '../../new_screen/editing/bloc/editing_bloc';
+import { chainLauncher } from '../../new_screen/editing/chain_launchers';
+import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';
+import { pageRoute } from '../../platform/navigation/route';
+import { featureLaunchers, launcherOf, registerChainableLaunchers, type LauncherName } from '.';
+
+const photo = () =>
+  new ImageInformation(
+    new Uint8Array([1, 2, 3]),
+    { width: 640, height: 480, close() {} } as unknown as ImageBitmap,
+    'assets/image/example_remove_1.jpg',
+    true,
+    'example_remove_1',
+  );
+
+interface Pick {
+  context: ViewContext;
+  onSelected: OnImageSelected;
+  options: PickImageOptions;
+}
+
+/** Home at the bottom, a result screen optionally above it; the picker is recorded, not run. */
+function stack(withResultScreen = false) {
+  const navigator = new NavigatorState();
+  const home = pageRoute(() => null, { name: '/home' });
+  navigator.reset(home);
+  const result = pageRoute(() => null, { name: 'EditingScreen' });
+  if (withResultScreen) void navigator.push(result);
+  const context = (route = withResultScreen ? result : home): ViewContext => ({
+    navigator,
+    route,
+    mounted: true,
+  });
+  return { navigator, home, result, context };
+}
+
+let picks: Pick[];
+let preloads: string[];
+
+beforeEach(async () => {
+  await setUpTestPlatform();
+  picks = [];
+  preloads = [];
+  vi.spyOn(LoadImageHelper, 'pickImage').mockImplementation(async (context, onSelected, options = {}) => {
+    picks.push({ context, onSelected, options });
+  });
+  vi.spyOn(AdmodBannerAdManager, 'load').mockImplementation(async (unit) => {
+    preloads.push(`banner ${unit}`);
+  });
+  vi.spyOn(AdmodNativeAdManager, 'load').mockImplementation((unit, layout) => {
+    preloads.push(`native ${unit} ${layout}`);
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The gallery as the picker pushes it, then the user's pick handed over from inside it. */
+function pickInGallery(navigator: NavigatorState, pick: Pick, image = photo()) {
+  const gallery = pageRoute(() => null, { name: 'MediaGrid' });
+  void navigator.push(gallery);
+  pick.onSelected({ context: { navigator, route: gallery, mounted: true }, selectedImage: image });
+  return gallery;
+}
+
+describe('launchers from the home screen', () => {
+  const cases: Array<{
+    launcher: LauncherName;
+    preloads: string[];
+    assets: readonly string[] | undefined;
+    benefit: string | undefined;
+  }> = [
+    {
+      launcher: 'selectRemoveObject',
+      preloads: [`banner ${AdUnitName.removeObjectBanner}`],
+      assets: [
+        'assets/image/example_remove_1.jpg',
+        'assets/image/example_remove_2.jpg',
+        'assets/image/example_remove_3.webp',
+        'assets/image/example_remove_4.jpg',
+      ],
+      benefit: 'example.removeObject.benefit',
+    },
+    // No example list of its own: the gallery shows the picker's four defaults.
+    {
+      launcher: 'selectEditor',
+      preloads: [`banner ${AdUnitName.editorBanner}`],
+      assets: undefined,
+      benefit: undefined,
+    },
+  ];
+
+  it.each(cases)('$launcher preloads its ads, shows its examples and replaces the gallery', async (c) => {
+    const { navigator, home, context } = stack();
+    const launch = launcherOf(c.launcher);
+    expect(launch).not.toBeNull();
+    await launch!(context());
+
+    expect(preloads).toEqual(c.preloads);
+    expect(picks).toHaveLength(1);
+    const [pick] = picks;
+    expect(pick.context.route).toBe(home);
+    expect(pick.options.assets).toEqual(c.assets);
+    expect(pick.options.benefit).toBe(c.benefit === undefined ? undefined : tr(c.benefit));
+    expect(pick.options).toMatchObject({ showInterstitial: true, checkExif: true });
+    // Neither of these features waits for the interstitial before it sends work.
+    expect(pick.options.onDismissInters).toBeUndefined();
+
+    const gallery = pickInGallery(navigator, pick);
+    await Promise.resolve();
+    // The feature takes the gallery's place: home, feature. A back step returns home.
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.routes[0]).toBe(home);
+    expect(navigator.isOpen(gallery)).toBe(false);
+    expect(navigator.top).toMatchObject({ kind: 'page', transition: 'ios' });
+  });
+
+  it('leaves the stack alone when the picker ends without a pick; the preload stays queued', async () => {
+    const { navigator, context } = stack();
+    await featureLaunchers.selectRemoveObject!(context());
+    expect(navigator.routes).toHaveLength(1);
+    expect(preloads).toEqual([`banner ${AdUnitName.removeObjectBanner}`]);
+  });
+
+  it('from the catalogue sheet the feature opens above the sheet, which stays beneath it', async () => {
+    const { navigator, home } = stack();
+    const sheet = pageRoute(() => null, { name: 'FunctionBottomSheet' });
+    void navigator.push(sheet);
+    await featureLaunchers.selectEditor!({ navigator, route: sheet, mounted: true });
+    pickInGallery(navigator, picks[0]);
+    await Promise.resolve();
+    expect(navigator.routes.slice(0, 2)).toEqual([home, sheet]);
+    expect(navigator.routes).toHaveLength(3);
+  });
+
+  it('the features not built yet have no launcher: their tiles show disabled', () => {
+    for (const name of [
+      'selectRemoveBackground',
+      'selectEnhance',
+      'selectStyleTransfer',
+      'selectAbstractPainter',
+    ] as const)
+      expect(launcherOf(name)).toBeNull();
+  });
+});
+
+describe('launchers from the result screen', () => {
+  it('object removal opens on the handed photo above the result screen, without the picker', async () => {
+    const off = registerChainableLaunchers();
+    try {
+      const { navigator, home, result, context } = stack(true);
+      const launch = chainLauncher('selectRemoveObject');
+      expect(launch).toBeDefined();
+      const editingBloc = new EditingBloc();
+      await launch!(context(), {
+        editingBloc,
+        image: ImageInformation.output(new Uint8Array([9]), photo().image),
+      });
+      await Promise.resolve();
+
+      expect(picks).toEqual([]);
+      expect(preloads).toEqual([`banner ${AdUnitName.removeObjectBanner}`]);
+      // Pushed: the result screen stays below with its controller open.
+      expect(navigator.routes.slice(0, 2)).toEqual([home, result]);
+      expect(navigator.routes).toHaveLength(3);
+      expect(navigator.top).toMatchObject({ kind: 'page', transition: 'ios' });
+      expect(editingBloc.isClosed).toBe(false);
+      void editingBloc.close();
+    } finally {
+      off();
+    }
+  });
+
+  it('the chained features not built yet stay unregistered (their buttons show disabled)', () => {
+    expect(chainLauncher('selectEnhance')).toBeUndefined();
+    expect(chainLauncher('selectStyleTransfer')).toBeUndefined();
+    expect(chainLauncher('selectAbstractPainter')).toBeUndefined();
+  });
+});
