@@ -229,10 +229,9 @@ test.describe('update prompt', () => {
     await start(page, {
       and_updater: JSON.stringify({ min_build_number: 2, latest_build_number: 3, priority: 'medium' }),
     });
-    expect(await app(page, (a) => a.openUpdateCheck())).toEqual({ dismissible: true });
+    // The home screen applies the rule itself when it opens.
     const prompt = screen(page, 'ForeUpdateBody');
     await expect(prompt).toBeVisible();
-    await expect(screen(page, 'UpdateCheckHost')).toBeAttached();
     await page.getByTestId('force_update.cta').click();
     const storeUrl = await app(page, (a) => a.LocalStorage.storeUrl);
     await expect.poll(async () => (await log(page)).opened).toEqual([storeUrl]);
@@ -249,7 +248,6 @@ test.describe('update prompt', () => {
     await start(page, {
       and_updater: JSON.stringify({ min_build_number: 5, latest_build_number: 5, priority: 'max' }),
     });
-    expect(await app(page, (a) => a.openUpdateCheck())).toEqual({ dismissible: false });
     const prompt = screen(page, 'ForeUpdateBody');
     await expect(prompt).toBeVisible();
     await expect(page.getByTestId('force_update.skip')).toHaveCount(0);

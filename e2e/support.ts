@@ -4,7 +4,10 @@ import type { TestSeam } from '../src/platform/test_seam';
 export const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18808);
 export const backendUrl = `http://127.0.0.1:${backendPort}`;
 
-/** Opens the test entry with the given seam (applied before any script of the page runs). */
+/**
+ * Opens the test entry with the given seam (applied before any script of the page runs). Unless a
+ * test says otherwise the app has been opened before, so the first-run flow stays out of the way.
+ */
 export async function openApp(page: Page, seam: TestSeam = {}): Promise<void> {
   await page.addInitScript(
     (s) => {
@@ -19,7 +22,7 @@ export async function openApp(page: Page, seam: TestSeam = {}): Promise<void> {
         });
       }).observe(document, { childList: true, subtree: true });
     },
-    { backendUrl, ...seam },
+    { backendUrl, ...seam, prefs: { isFirstOpen: false, ...seam.prefs } },
   );
   await page.goto('/test.html');
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { platform } from '../platform/platform';
 import { useViewContext } from '../platform/navigation/navigator_view';
 import { pageRoute } from '../platform/navigation/route';
@@ -19,11 +19,8 @@ export function homeRoute() {
 /** The first screen: consent or an app-open ad, then the home screen. */
 export function SplashScreen() {
   const view = useViewContext();
-  const started = useRef(false);
-
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    // The flow starts on the first frame; an effect undone before that frame (a remount) starts it anew.
     platform().splash.remove();
     const frame = requestAnimationFrame(() => {
       runSplashFlow(() => {
