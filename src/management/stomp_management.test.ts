@@ -38,7 +38,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await backend.reset();
-  settings.useBackendForTests(backend.url);
+  settings.setBackendForTests(backend.url);
   reported = [];
   setErrorReporter((e) => reported.push(e));
   StompManagement.reset();

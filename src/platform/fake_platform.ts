@@ -8,11 +8,20 @@ import { SystemBars } from './system_bars/system_bars';
 import { HtmlSplash } from './splash/splash';
 import { FakeDevice } from './device/device';
 import { MemoryFiles } from './files/files';
+import { FakeFFmpeg } from './ffmpeg/fake_ffmpeg';
 import { DomToast } from './toast/toast';
+import { FakeGallery } from './gallery/fake_gallery';
+import { FakeShare } from './share/fake_share';
+import { FakeLauncher } from './launcher/fake_launcher';
 import { SimulatedAdsSdk } from './ads_sdk/simulated_ads_sdk';
 import { FakeAttribution } from './attribution/fake_attribution';
 import { FakeAnalytics } from './analytics/fake_analytics';
 import { FakeRemoteConfig } from './remote_config/fake_remote_config';
+import { FakeHostChannel } from './host_channel/fake_host_channel';
+import { InPageHost } from './host_channel/in_page_host';
+import { FakePhotoLibrary } from './photo_library/fake_photo_library';
+import { FakePermissions } from './permissions/fake_permissions';
+import { parsePermissionStatus } from './permissions/permissions';
 
 /** The fake platform of the test entry, configured by the seam and writing its logs. */
 export function fakePlatform(seam: TestSeam): Platform {
@@ -21,20 +30,43 @@ export function fakePlatform(seam: TestSeam): Platform {
   seam.lifecycle = (state: string) => lifecycle.set(state as AppLifecycleState);
   const connectivity = new FakeConnectivity(seam.online ?? true);
   return {
-    preferences: new FakePreferences(seam.prefs ?? {}, (key, value) => log.prefs.push({ key, value }), sessionStorage),
+    preferences: new FakePreferences(
+      seam.prefs ?? {},
+      (key, value) => log.prefs.push({ key, value }),
+      sessionStorage,
+    ),
     connectivity,
     lifecycle,
     systemBars: new SystemBars(false),
     splash: new HtmlSplash(),
     device: new FakeDevice(
       { ...seam.device, apiLevel: seam.apiLevel },
-      { version: settings.appVersion, buildNumber: settings.appBuildNumber, packageName: settings.appPackageName },
+      {
+        version: settings.appVersion,
+        buildNumber: settings.appBuildNumber,
+        packageName: settings.appPackageName,
+      },
     ),
     files: new MemoryFiles(),
+    ffmpeg: new FakeFFmpeg(),
     toast: new DomToast(),
-    adsSdk: new SimulatedAdsSdk({ behaviour: seam.ads, log: (entry) => log.ads.push(entry) }),
+    gallery: new FakeGallery((entry) => log.saves.push(entry)),
+    share: new FakeShare((entry) => log.shares.push(entry)),
+    launcher: new FakeLauncher((url) => log.opened.push(url)),
+    adsSdk: new SimulatedAdsSdk({
+      behaviour: seam.ads,
+      log: (entry) => log.ads.push(entry),
+      online: () => connectivity.isLinkUp(),
+    }),
     attribution: new FakeAttribution((entry) => log.revenue.push(entry)),
     analytics: new FakeAnalytics((name, params) => log.analytics.push({ name, params })),
-    remoteConfig: async () => new FakeRemoteConfig(seam.remote ?? {}, seam.remoteFetch ?? 'ok', () => connectivity.isLinkUp()),
+    remoteConfig: async () =>
+      new FakeRemoteConfig(seam.remote ?? {}, seam.remoteFetch ?? 'ok', () => connectivity.isLinkUp()),
+    hostChannel: new FakeHostChannel(
+      new InPageHost({ countryLookupUrl: settings.countryLookupUrl }),
+      (entry) => log.host.push(entry),
+    ),
+    photoLibrary: new FakePhotoLibrary(seam.library ?? []),
+    permissions: new FakePermissions(parsePermissionStatus(seam.permission) ?? 'granted'),
   };
 }

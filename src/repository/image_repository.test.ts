@@ -41,7 +41,7 @@ const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 let platformHandle: TestPlatform;
 
 beforeEach(async () => {
-  settings.useBackendForTests('http://127.0.0.1:9');
+  settings.setBackendForTests('http://127.0.0.1:9');
   // Offline while init runs, so that its background session set-up ends at once.
   platformHandle = installTestPlatform({ online: false, prefs: { userId: 'u-7', savedImage: 3 } });
   LocalStorage.reset();
@@ -333,7 +333,7 @@ describe('result downloads', () => {
   });
 
   it('accepts plain http only while the backend itself is on loopback', async () => {
-    settings.useBackendForTests('https://api.example');
+    settings.setBackendForTests('https://api.example');
     const { sent, client } = recordingClient(() => new Response(new Uint8Array([1])));
     const repo = new ImageRepository(new ApiRepository(client));
     await expect(repo.getFullResolutionImage('http://api.example/r/x.png')).rejects.toBeInstanceOf(
