@@ -75,7 +75,13 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 const blankMs = median(blanks);
-report('first painted splash (the page\'s own splash)', median(htmlSplashes), 'ms', blankMs, 'blank Vite page first paint');
+report(
+  "first painted splash (the page's own splash)",
+  median(htmlSplashes),
+  'ms',
+  blankMs,
+  'blank Vite page first paint',
+);
 report('splash screen of the app painted', median(splashes), 'ms', blankMs, 'blank Vite page first paint');
 report('"/home" with ads off', median(homes), 'ms', blankMs, 'blank Vite page first paint');
 let jsBytes = 0;
