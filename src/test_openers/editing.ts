@@ -1,41 +1,16 @@
 // Test openers of the result screen: open it with any image, and reach the fake gallery and share
 // sheet behind it.
-import { rootParts } from '../app/my_app';
 import { Converter } from '../helper/converter';
 import { ImageInformation } from '../models/image_information';
 import { encodeBase64 } from '../helper/base64';
-import type { ViewContext } from '../platform/navigation/navigator';
 import { platform } from '../platform/platform';
 import { FakeGallery, type FakeGalleryFailure } from '../platform/gallery/fake_gallery';
 import { FakeShare } from '../platform/share/fake_share';
 import { FakeLauncher } from '../platform/launcher/fake_launcher';
 import { openEditingScreen } from '../new_screen/editing/open_editing_screen';
+import { bytesOf, topContext, fake, type TestImageSource } from './support/opener_support';
 
-/** An image given as an address (also a data: URL), raw bytes, or a list of byte values. */
-export type TestImageSource = string | Uint8Array | ArrayBuffer | number[];
-
-async function bytesOf(source: TestImageSource): Promise<Uint8Array> {
-  if (typeof source === 'string') {
-    const res = await fetch(source);
-    if (!res.ok) throw new Error(`Could not load the test image ${source} (${res.status})`);
-    return new Uint8Array(await res.arrayBuffer());
-  }
-  if (source instanceof Uint8Array) return source;
-  if (source instanceof ArrayBuffer) return new Uint8Array(source);
-  return Uint8Array.from(source);
-}
-
-function topContext(): ViewContext {
-  const navigator = rootParts().navigator;
-  const route = navigator.top;
-  if (!route) throw new Error('The app has no screen yet');
-  return { navigator, route, mounted: true };
-}
-
-function fake<T>(service: unknown, cls: abstract new (...args: never[]) => T): T {
-  if (!(service instanceof cls)) throw new Error(`The platform's service is not the test fake ${cls.name}`);
-  return service;
-}
+export type { TestImageSource };
 
 export const openers = {
   /** Opens the result screen above the current screen with the image as a feature's output. */

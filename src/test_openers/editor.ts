@@ -1,35 +1,15 @@
 // Test openers of the classic editor: open it on any image without the picker, run its launcher,
 // read what the controller holds, and make the host's colour transfer fail.
-import { rootParts } from '../app/my_app';
 import { selectEditor } from '../components/feature_launchers/select_editor';
 import { Converter } from '../helper/converter';
 import { ImageInformation } from '../models/image_information';
 import { EditBloc } from '../new_screen/editor/bloc/edit_bloc';
 import { editorRoute } from '../new_screen/editor/editor_route';
 import { FakeHostChannel } from '../platform/host_channel/fake_host_channel';
-import type { ViewContext } from '../platform/navigation/navigator';
 import { platform } from '../platform/platform';
+import { bytesOf, topContext, type TestImageSource } from './support/opener_support';
 
-/** An image given as an address (also a data: or blob: URL), raw bytes, or a list of byte values. */
-export type EditorTestImage = string | Uint8Array | ArrayBuffer | number[];
-
-async function bytesOf(source: EditorTestImage): Promise<Uint8Array> {
-  if (typeof source === 'string') {
-    const res = await fetch(source);
-    if (!res.ok) throw new Error(`Could not load the test image ${source} (${res.status})`);
-    return new Uint8Array(await res.arrayBuffer());
-  }
-  if (source instanceof Uint8Array) return source;
-  if (source instanceof ArrayBuffer) return new Uint8Array(source);
-  return Uint8Array.from(source);
-}
-
-function topContext(): ViewContext {
-  const navigator = rootParts().navigator;
-  const route = navigator.top;
-  if (!route) throw new Error('The app has no screen yet');
-  return { navigator, route, mounted: true };
-}
+export type EditorTestImage = TestImageSource;
 
 /** The controller of the editor opened last through these openers. */
 let lastBloc: EditBloc | null = null;

@@ -2,14 +2,7 @@
 import { rootParts } from '../app/my_app';
 import { featureLaunchers, type LauncherName } from '../components/feature_launchers';
 import { showFunctionBottomSheet } from '../new_screen/main_screen/component/function_bottom_sheet';
-import type { ViewContext } from '../platform/navigation/navigator';
-
-function topContext(): ViewContext {
-  const navigator = rootParts().navigator;
-  const route = navigator.top;
-  if (!route) throw new Error('The app has no screen yet');
-  return { navigator, route, mounted: true };
-}
+import { topContext } from './support/opener_support';
 
 export const openers = {
   /** Every launcher's name, and whether its feature is built (its tiles enabled). */

@@ -1,6 +1,5 @@
 // Test openers of the image picker: start a pick as a feature launcher would, with a callback that
 // records what was handed over, and drive the fake permissions and photo library behind it.
-import { rootParts } from '../app/my_app';
 import { cachePath } from '../cache';
 import { LoadImageHelper, type PickImageOptions } from '../helper/load_image_helper';
 import { ValueNotifier } from '../helper/value_notifier';
@@ -11,6 +10,7 @@ import type { PermissionStatus } from '../platform/permissions/permissions';
 import { BrowserPhotoLibrary } from '../platform/photo_library/browser_photo_library';
 import { FakePhotoLibrary, type FakeLibraryFailures } from '../platform/photo_library/fake_photo_library';
 import { platform } from '../platform/platform';
+import { topContext, fake } from './support/opener_support';
 
 /** What a test learns of one pick. */
 export interface PickRecord {
@@ -75,18 +75,6 @@ async function describePick(info: ImageInformation, context: ViewContext, at: nu
     // HEIF bytes are not for the browser; the record says so by its format.
   }
   return record;
-}
-
-function topContext(): ViewContext {
-  const navigator = rootParts().navigator;
-  const route = navigator.top;
-  if (!route) throw new Error('The app has no screen yet');
-  return { navigator, route, mounted: true };
-}
-
-function fake<T>(service: unknown, cls: abstract new (...args: never[]) => T): T {
-  if (!(service instanceof cls)) throw new Error(`The platform's service is not the test fake ${cls.name}`);
-  return service;
 }
 
 const picks: PickRecord[] = [];

@@ -1,24 +1,10 @@
 // Test openers of object removal: the launcher as the home screen calls it, and the removal
 // screen opened straight on a test image.
-import { rootParts } from '../app/my_app';
 import { selectRemoveObject } from '../components/feature_launchers/select_remove_object';
 import { Converter } from '../helper/converter';
 import { ImageInformation } from '../models/image_information';
 import { removeObjectRoute } from '../new_screen/image_object_removal/remove_object_route';
-import type { ViewContext } from '../platform/navigation/navigator';
-
-function topContext(): ViewContext {
-  const navigator = rootParts().navigator;
-  const route = navigator.top;
-  if (!route) throw new Error('The app has no screen yet');
-  return { navigator, route, mounted: true };
-}
-
-async function bytesOf(url: string): Promise<Uint8Array> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`Could not load the test image ${url} (${res.status})`);
-  return new Uint8Array(await res.arrayBuffer());
-}
+import { topContext, bytesOf } from './support/opener_support';
 
 export const openers = {
   /** The launcher from the screen on top (the home screen): the picker with the removal examples. */
