@@ -1,42 +1,20 @@
-import { useId } from 'react';
 import { tr } from '../management/localization';
 import type { ViewContext } from '../platform/navigation/navigator';
-import { useViewContext } from '../platform/navigation/navigator_view';
 import { dialogRoute } from '../platform/navigation/route';
-import styles from './picker_popup.module.css';
+import { PickerPopup } from './picker_popup';
 
 /** Tells the user that the picked file is of a type the app cannot edit. */
 export function FileExtensionPopup() {
-  const { navigator, route } = useViewContext();
-  const id = useId();
   return (
-    <div
-      className={styles.dialog}
-      data-screen="FileExtensionPopup"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-content`}
-    >
-      <div className={styles.body}>
-        <h2 id={`${id}-title`} className={styles.titleBold}>
-          {tr('gallery.fileExtension.title')}
-        </h2>
-        <p id={`${id}-content`} className={styles.contentMedium}>
-          {tr('gallery.fileExtension.des')}
-        </p>
-      </div>
-      <div className={styles.buttonRow}>
-        <button
-          type="button"
-          className={styles.rowButton}
-          data-testid="leavePopup.ok"
-          onClick={() => navigator.remove(route, true)}
-        >
-          {tr('leavePopup.ok')}
-        </button>
-      </div>
-    </div>
+    <PickerPopup
+      screen="FileExtensionPopup"
+      title={tr('gallery.fileExtension.title')}
+      titleClass="titleBold"
+      content={tr('gallery.fileExtension.des')}
+      contentClass="contentMedium"
+      layout="row"
+      choices={[{ labelKey: 'leavePopup.ok', answer: true }]}
+    />
   );
 }
 

@@ -1,42 +1,19 @@
-import { useId } from 'react';
 import { tr } from '../management/localization';
 import type { ViewContext } from '../platform/navigation/navigator';
-import { useViewContext } from '../platform/navigation/navigator_view';
 import { dialogRoute } from '../platform/navigation/route';
-import styles from './picker_popup.module.css';
+import { PickerPopup } from './picker_popup';
 
 /** Tells the user that the service is down for maintenance. */
 export function MaintenancePopup() {
-  const { navigator, route } = useViewContext();
-  const id = useId();
   return (
-    <div
-      className={styles.dialog}
-      data-screen="MaintenancePopup"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-content`}
-    >
-      <div className={styles.body}>
-        <h2 id={`${id}-title`} className={styles.titleLarge}>
-          {tr('maintenance.title')}
-        </h2>
-        <p id={`${id}-content`} className={styles.contentSmall}>
-          {tr('maintenance.des')}
-        </p>
-      </div>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.actionButton}
-          data-testid="leavePopup.ok"
-          onClick={() => navigator.remove(route, false)}
-        >
-          {tr('leavePopup.ok')}
-        </button>
-      </div>
-    </div>
+    <PickerPopup
+      screen="MaintenancePopup"
+      title={tr('maintenance.title')}
+      content={tr('maintenance.des')}
+      contentClass="contentSmall"
+      layout="actions"
+      choices={[{ labelKey: 'leavePopup.ok', answer: false }]}
+    />
   );
 }
 
