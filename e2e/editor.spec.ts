@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { log, openApp, screen } from './support';
+import { log, openApp, screen, settled } from './support';
 
 const PHOTO_W = 800;
 const PHOTO_H = 600;
@@ -160,6 +160,7 @@ test('the photo moves and zooms under the fixed frame with the pointer', async (
   const framing = async () => ((await editorState(page))!.framing as number[]).slice();
   const [, , , , e0, f0] = await framing();
 
+  await settled(page);
   const box = (await viewportEl.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
@@ -184,6 +185,7 @@ test('the photo moves and zooms under the fixed frame with the pointer', async (
   expect((local.y - f2) / a2).toBeCloseTo(local.y - f1, 0);
 
   // The frame never moves: it is drawn from the viewport alone.
+  await settled(page);
   const frame = (await editor.getByTestId('CropFrame').boundingBox())!;
   expect(frame.x - box.x).toBeCloseTo(20, 0);
 });

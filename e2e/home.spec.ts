@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { TestSeam } from '../src/platform/test_seam';
-import { log, openApp, screen } from './support';
+import { log, openApp, screen, settled } from './support';
 
 interface HomeOpeners {
   homeRouteNames: string[];
@@ -27,6 +27,7 @@ const back = (page: Page) => page.goBack();
 
 async function brushOverTheBall(page: Page) {
   const removal = screen(page, 'RemoveImageObject');
+  await settled(page);
   const box = (await removal.getByTestId('RemovePhotoBox').boundingBox())!;
   const cx = box.x + box.width / 3;
   const cy = box.y + box.height * 0.766;

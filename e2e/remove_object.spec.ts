@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendUrl, log, openApp, screen } from './support';
+import { backendUrl, log, openApp, screen, settled } from './support';
 
 interface RemoveOpeners {
   selectRemoveObject(): Promise<void>;
@@ -70,6 +70,7 @@ test('pick an example, brush over the ball, remove, undo, redo, done: the result
   await expect(removal.getByTestId('done')).toBeDisabled();
   await expect(removal.getByTestId('tutorial')).toBeVisible();
 
+  await settled(page);
   const box = (await removal.getByTestId('RemovePhotoBox').boundingBox())!;
   // The example is 960 × 1280: its box is as wide as it can be at that ratio.
   expect(Math.abs(box.width / box.height - 0.75)).toBeLessThan(0.01);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { log, openApp, screen } from './support';
+import { log, openApp, screen, settled } from './support';
 
 type Openers = {
   openSettingScreen(): void;
@@ -202,6 +202,8 @@ test('onboarding: intro, start once, three pages with a draggable comparison, ba
   expect(await canvases.first().evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([720, 1560]);
 
   const comparison = tab.getByTestId('OnboardingPreviewEditedImage');
+  // Measure once the page has finished sliding in.
+  await settled(page);
   const box = (await comparison.boundingBox())!;
   await page.mouse.move(box.x + 200, box.y + 300);
   await page.mouse.down();

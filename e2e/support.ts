@@ -45,3 +45,15 @@ export async function msBetween(page: Page, from: string, to: string): Promise<n
     [from, to],
   );
 }
+
+/** Waits until the page's transitions (a route sliding in, a sheet rising) have finished. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
