@@ -17,6 +17,8 @@ export const startupTrace: string[] = [];
 
 function step(name: string): void {
   startupTrace.push(name);
+  // A mark per step, so that a profile shows where start-up spends its time.
+  performance.mark(`startup:${name}`);
 }
 
 /** Uncaught asynchronous errors are reported as handled: nothing is shown and the app goes on. */
