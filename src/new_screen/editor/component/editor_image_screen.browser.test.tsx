@@ -62,6 +62,8 @@ beforeEach(async () => {
     () => byId('EditorImage')?.querySelector('canvas')?.dataset.painted !== undefined,
     'the picture',
   );
+  // The header's done button follows the controller's first state.
+  await until(() => byId('done') !== null, 'the done button');
 });
 
 afterEach(() => {
