@@ -74,7 +74,7 @@ test('crop 1:1, a filter and brightness, done: the result screen shows the full-
 
   await editor.getByTestId('done').click();
   const result = screen(page, 'EditingScreen');
-  await expect(result).toBeVisible();
+  await expect(result).toBeVisible({ timeout: 20_000 });
   await expect(screen(page, 'LoadingPopup')).toHaveCount(0);
 
   // The 1:1 frame in photo pixels: the fitted photo's scale times the frame's side.

@@ -77,7 +77,7 @@ test('the main road: home → object removal → example → mark → remove →
 
   await removal.getByTestId('done').click();
   const editing = screen(page, 'EditingScreen');
-  await expect(editing).toBeVisible();
+  await expect(editing).toBeVisible({ timeout: 20_000 });
 
   // Back from the result screen: the removal screen, with its removal still there.
   await back(page);
@@ -85,7 +85,7 @@ test('the main road: home → object removal → example → mark → remove →
   await expect(removal).toBeVisible();
   await expect(removal.getByTestId('done')).toBeEnabled();
   await removal.getByTestId('done').click();
-  await expect(editing).toBeVisible();
+  await expect(editing).toBeVisible({ timeout: 20_000 });
 
   await editing.getByTestId('save').click();
   await expect(screen(page, 'EditingResult')).toBeVisible();

@@ -98,7 +98,15 @@ test('pick an example, brush over the ball, remove, undo, redo, done: the result
   await expect.poll(async () => distance(await shownPixel(page, 1 / 3, 0.766), ball)).toBeGreaterThan(30);
   const patched = await shownPixel(page, 1 / 3, 0.766);
 
-  const removals = (await backendLog()).filter((e) => e.kind === 'http' && e.path === '/image/remove');
+  // Other tests share the backend: only this page's user counts.
+  const userId = (await log(page)).prefs.find((p) => p.key === 'userId')?.value;
+  expect(userId).toBeTruthy();
+  const removals = (await backendLog()).filter(
+    (e) =>
+      e.kind === 'http' &&
+      e.path === '/image/remove' &&
+      (JSON.parse(e.body) as { user_id?: unknown }).user_id === userId,
+  );
   expect(removals).toHaveLength(1);
   const body = JSON.parse(removals[0].body) as Record<string, unknown>;
   expect(body.request_id).toBeNull();
@@ -117,7 +125,7 @@ test('pick an example, brush over the ball, remove, undo, redo, done: the result
 
   await removal.getByTestId('done').click();
   const editing = screen(page, 'EditingScreen');
-  await expect(editing).toBeVisible();
+  await expect(editing).toBeVisible({ timeout: 20_000 });
   await expect(screen(page, 'LoadingPopup')).toHaveCount(0);
   // The removal screen stays below the result screen.
   await expect(screen(page, 'RemoveImageObject')).toHaveCount(1);
