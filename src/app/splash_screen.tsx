@@ -4,7 +4,7 @@ import { useViewContext } from '../platform/navigation/navigator_view';
 import { pageRoute } from '../platform/navigation/route';
 import { reportError } from '../platform/errors/errors';
 import { tr } from '../management/localization';
-import { installSystemBarsWatcher } from '../ui_mode';
+import { installSystemBarsWatcher } from '../management/ui_mode';
 import { MainScreen } from '../new_screen/main_screen/main_screen';
 import { runSplashFlow } from './splash_flow';
 import { HOME_ROUTE } from '../constants/routes';

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { createSurface, highQuality, rasterise } from '../helper/canvas';
+import { createSurface, highQuality, rasterise } from '../platform/canvas/canvas';
 import type { DecodedImage } from '../models/decoded_image';
 import type { SmartInpaintResponse } from '../models/smart_inpaint_response';
 import { LayerCanvas } from './layer_canvas';

@@ -2,7 +2,7 @@
 // of a removal job, with the same rules, so that what the user sees is what the backend gets.
 import { DrawingMode, SketchType } from '../models/drawing_mode';
 import type { Point, Sketch } from '../models/sketch';
-import { createSurface, truncPixels } from '../helper/canvas';
+import { createSurface, truncPixels } from '../platform/canvas/canvas';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

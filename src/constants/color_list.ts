@@ -1,4 +1,4 @@
-import { Color } from './color';
+import { Color } from '../models/color';
 
 /** The palette the layer editor offers for backgrounds and text, white first. */
 export const colors: readonly Color[] = Object.freeze(

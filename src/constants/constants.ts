@@ -1,5 +1,5 @@
 import type { Language } from '../models/language';
-import { colorFromHex, type Color } from './color';
+import { colorFromHex, type Color } from '../models/color';
 
 const lang = (
   key: string,

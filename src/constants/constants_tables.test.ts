@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Color, colorFromHex } from './color';
+import { Color, colorFromHex } from '../models/color';
 import { colors } from './color_list';
 import { newCtaColor, primaryCtaButtonColor, secondaryCtaButtonColor } from './constants';
 import { fontPropertyMap } from './font_family';

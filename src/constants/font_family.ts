@@ -1,4 +1,4 @@
-import { Color } from './color';
+import { Color } from '../models/color';
 
 /** One text preset of the layer editor: a font family and its two colours. */
 export interface FontProperty {

@@ -1,4 +1,5 @@
-import { Color, black, blue, colorFromHex, transparent, white } from './color';
+import { black, blue, transparent, white } from './color';
+import { Color, colorFromHex } from '../models/color';
 import { newCtaColor } from './constants';
 
 export const backgroundColor: Color = colorFromHex('#141414');

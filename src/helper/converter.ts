@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { decodeHeif, isHeif } from '../platform/codec/heif_decoder';
 import type { DecodedImage } from '../models/decoded_image';
-import { checkCanvasSize, createSurface, rasterise } from './canvas';
+import { checkCanvasSize, createSurface, rasterise } from '../platform/canvas/canvas';
 
 /** Bytes that are not a picture this browser (or our HEIF decoder) can read. */
 export class ImageDecodeError extends Error {

@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import type { FFmpegService } from '../platform/ffmpeg/ffmpeg';
 import type { FileService } from '../platform/files/files';
-import { createSurface, rasterise } from './canvas';
+import { createSurface, rasterise } from '../platform/canvas/canvas';
 import { Converter } from './converter';
 
 /** One frame of a GIF: a file of the app's files, or (with an empty path) bytes held in memory. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ImageHelper } from './image_helper';
 import { Converter, ImageDecodeError } from './converter';
-import { CanvasSizeError } from './canvas';
-import { Rect } from './geometry';
-import { Matrix4 } from './matrix4';
-import { TransformationController } from './transformation_controller';
+import { CanvasSizeError } from '../platform/canvas/canvas';
+import { Rect } from '../models/geometry';
+import { Matrix4 } from '../models/matrix4';
+import { TransformationController } from '../models/transformation_controller';
 import { FlipType } from '../models/edit_flip_type';
 import { ImageAdjustments } from '../models/image_adjustments';
 import { filters } from '../constants/filters';

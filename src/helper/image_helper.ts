@@ -1,12 +1,13 @@
+import { getFilterMatrix } from './filter_matrix';
 import type { DecodedImage } from '../models/decoded_image';
 import { FlipType } from '../models/edit_flip_type';
 import type { ImageAdjustments } from '../models/image_adjustments';
 import type { ColorMatrix } from './color_matrix_helper';
 import { applyColorMatrix } from './color_matrix_kernel';
-import { createSurface, highQuality, rasterise, roundPixels, truncPixels } from './canvas';
+import { createSurface, highQuality, rasterise, roundPixels, truncPixels } from '../platform/canvas/canvas';
 import { Converter } from './converter';
-import type { Rect, Size } from './geometry';
-import type { TransformationController } from './transformation_controller';
+import type { Rect, Size } from '../models/geometry';
+import type { TransformationController } from '../models/transformation_controller';
 
 /** The frame inset, in display pixels, along the side that limits the crop frame. */
 const CROP_FRAME_INSET = 40;
@@ -124,7 +125,7 @@ export class ImageHelper {
     image: DecodedImage,
     adjustments: ImageAdjustments,
   ): Promise<DecodedImage> {
-    return drawFiltered(image, adjustments.getFilterMatrix());
+    return drawFiltered(image, getFilterMatrix(adjustments));
   }
 
   /** The decoded bytes at their own size through the adjustments' colour matrix, if any. */
@@ -132,7 +133,7 @@ export class ImageHelper {
     bytes: Uint8Array,
     adjustments?: ImageAdjustments | null,
   ): Promise<DecodedImage> {
-    const matrix = adjustments?.getFilterMatrix() ?? null;
+    const matrix = adjustments ? getFilterMatrix(adjustments) : null;
     const image = await Converter.decodeImageFromUint8List(bytes);
     // Without a matrix the freshly decoded picture is already the answer.
     if (!matrix) return image;

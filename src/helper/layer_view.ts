@@ -1,6 +1,6 @@
 import type { LayerView } from '../models/layer_key';
-import type { Offset, Size } from './geometry';
-import type { Matrix4 } from './matrix4';
+import type { Offset, Size } from '../models/geometry';
+import type { Matrix4 } from '../models/matrix4';
 
 export interface MatrixLayerViewOptions {
   /** Where the canvas's origin lies on the page now (client coordinates), e.g. its bounding box. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RectangleHelper } from './rectangle_helper';
 import { MatrixLayerView, paintFitted } from './layer_view';
-import { Matrix4 } from './matrix4';
+import { Matrix4 } from '../models/matrix4';
 import { ImageStat } from '../models/image_stat';
 import { bitmapFrom } from './testing/pixels';
 

@@ -3,7 +3,7 @@ import { RectangleHelper } from './rectangle_helper';
 import { FlipType } from '../models/flip_type';
 import { ImageStat } from '../models/image_stat';
 import { ImageType } from '../models/image_type';
-import type { Offset } from './geometry';
+import type { Offset } from '../models/geometry';
 
 const o = (dx: number, dy: number): Offset => ({ dx, dy });
 const box = [o(0, 0), o(100, 0), o(100, 50), o(0, 50)];

@@ -1,7 +1,7 @@
 import type { FlipType } from '../models/flip_type';
 import type { ImageStat } from '../models/image_stat';
 import { ImageType } from '../models/image_type';
-import type { Offset } from './geometry';
+import type { Offset } from '../models/geometry';
 
 function dot(ax: number, ay: number, bx: number, by: number): number {
   return ax * bx + ay * by;

@@ -1,7 +1,7 @@
 import type { DecodedImage } from '../models/decoded_image';
-import { createSurface, highQuality, rasterise, truncPixels } from './canvas';
+import { createSurface, highQuality, rasterise, truncPixels } from '../platform/canvas/canvas';
 import { encodeBitmap } from './save_encoder';
-import { MIME_TYPE_OF, sniffFormat, type EncodedFormat } from './image_format';
+import { MIME_TYPE_OF, sniffFormat, type EncodedFormat } from '../platform/codec/image_format';
 
 /** Encoder quality of each format (0..1); PNG is lossless and takes none. */
 export const ENCODE_QUALITY: Readonly<Record<EncodedFormat, number | undefined>> = Object.freeze({

@@ -3,7 +3,7 @@ import { LocalStorage } from '../management/local_storage';
 import type { DecodedImage } from '../models/decoded_image';
 import type { ViewContext } from '../platform/navigation/navigator';
 import { loadFontFamily } from '../styles/load_font_family';
-import { createSurface, highQuality, rasterise } from './canvas';
+import { createSurface, highQuality, rasterise } from '../platform/canvas/canvas';
 
 export const WATERMARK_TEXT = 'Glimora';
 

@@ -1,5 +1,5 @@
 import { showToast } from '../components/show_toast';
-import { ValueNotifier } from '../helper/value_notifier';
+import { ValueNotifier } from '../platform/notifier/value_notifier';
 import { MessageFormatError } from '../models/json';
 import { SocketMessageData } from '../models/socket_message_data';
 import { reportError, unawaited } from '../platform/errors/errors';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { getFilterMatrix } from '../helper/filter_matrix';
 import { ImageAdjustments } from './image_adjustments';
 import { AdjustConfig } from './adjust_config';
 import {
@@ -7,7 +8,7 @@ import {
   adjustmentParameterText,
 } from './adjustment_parameters';
 import { ColorMatrixHelper as C } from '../helper/color_matrix_helper';
-import { Matrix4 } from '../helper/matrix4';
+import { Matrix4 } from './matrix4';
 
 const IDENTITY = [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0];
 
@@ -18,7 +19,7 @@ function closeTo(actual: number[] | null, expected: number[]): void {
 
 describe('ImageAdjustments.getFilterMatrix', () => {
   it('a copy of the default gives the identity ("none"), not none', () => {
-    expect(AdjustConfig.deFaultAdjustment.clone().getFilterMatrix()).toEqual(IDENTITY);
+    expect(getFilterMatrix(AdjustConfig.deFaultAdjustment.clone())).toEqual(IDENTITY);
   });
 
   it.each([
@@ -39,21 +40,21 @@ describe('ImageAdjustments.getFilterMatrix', () => {
       new ImageAdjustments({ temperature: 0.5, sharpen: 0.5 }),
     ],
   ])('gives none for %s', (_, adjustments) => {
-    expect(adjustments.getFilterMatrix()).toBeNull();
+    expect(getFilterMatrix(adjustments)).toBeNull();
   });
 
   it('"inkwell" with brightness 0.1 brightens by 10 first, then greys', () => {
     const a = new ImageAdjustments({ filterName: 'inkwell', brightness: 0.1 });
-    closeTo(a.getFilterMatrix(), C.buildMatrix([C.grayscale(), C.brightness(0.1)]));
+    closeTo(getFilterMatrix(a), C.buildMatrix([C.grayscale(), C.brightness(0.1)]));
     // (200, 100, 50) → (210, 110, 60) → 0.2126·210 + 0.7152·110 + 0.0722·60 = 127.65.
-    const m = a.getFilterMatrix()!;
+    const m = getFilterMatrix(a)!;
     expect(m[0] * 200 + m[1] * 100 + m[2] * 50 + m[4]).toBeCloseTo(127.65, 9);
   });
 
   it('the adjustments act first, shadow first and brightness last, the preset after them', () => {
     const a = new ImageAdjustments({ filterName: 'lofi', brightness: 0.2, contrast: -0.3, shadow: 0.1 });
     closeTo(
-      a.getFilterMatrix(),
+      getFilterMatrix(a),
       C.buildMatrix([
         C.contrast(0.15),
         C.saturation(0.2),
@@ -65,7 +66,7 @@ describe('ImageAdjustments.getFilterMatrix', () => {
   });
 
   it('refuses a filter name that is not a preset', () => {
-    expect(() => new ImageAdjustments({ filterName: 'sparkle' }).getFilterMatrix()).toThrow(/sparkle/);
+    expect(() => getFilterMatrix(new ImageAdjustments({ filterName: 'sparkle' }))).toThrow(/sparkle/);
   });
 });
 

@@ -1,7 +1,5 @@
-import { ColorMatrixHelper, type ColorMatrix } from '../helper/color_matrix_helper';
-import type { Matrix4 } from '../helper/matrix4';
-import { filters } from '../constants/filters';
-import { AdjustmentParameters, adjustmentParametersInOrder } from './adjustment_parameters';
+import type { Matrix4 } from './matrix4';
+import { AdjustmentParameters } from './adjustment_parameters';
 import type { DecodedImage } from './decoded_image';
 
 export interface ImageAdjustmentsFields {
@@ -67,25 +65,6 @@ export class ImageAdjustments implements ImageAdjustmentsFields {
     this[type] = value;
   }
 
-  /**
-   * The one matrix the image is drawn with, or null when nothing applies. On a pixel the six
-   * values act first (shadow first, brightness last) and the preset's matrices after them.
-   */
-  getFilterMatrix(): ColorMatrix | null {
-    const list: (readonly number[])[] = [];
-    if (this.filterName !== undefined) {
-      const preset = filters.get(this.filterName);
-      if (!preset) throw new Error(`Unknown filter preset "${this.filterName}"`);
-      list.push(...preset);
-    }
-    for (const p of adjustmentParametersInOrder) {
-      const v = this[p];
-      // An absent value is neutral: a record holding only a crop applies no colour change.
-      if (v !== undefined && v !== 0) list.push(builders[p](v));
-    }
-    return list.length === 0 ? null : ColorMatrixHelper.buildMatrix(list);
-  }
-
   private fields(): ImageAdjustmentsFields {
     return {
       imageMatrix: this.imageMatrix,
@@ -104,12 +83,3 @@ export class ImageAdjustments implements ImageAdjustmentsFields {
     };
   }
 }
-
-const builders: Record<AdjustmentParameters, (v: number) => ColorMatrix> = {
-  [AdjustmentParameters.brightness]: ColorMatrixHelper.brightness,
-  [AdjustmentParameters.exposure]: ColorMatrixHelper.exposure,
-  [AdjustmentParameters.contrast]: ColorMatrixHelper.contrast,
-  [AdjustmentParameters.saturation]: ColorMatrixHelper.saturation,
-  [AdjustmentParameters.highlight]: ColorMatrixHelper.highlight,
-  [AdjustmentParameters.shadow]: ColorMatrixHelper.shadow,
-};

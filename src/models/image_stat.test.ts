@@ -3,7 +3,7 @@ import { ImageStat } from './image_stat';
 import { ImageType } from './image_type';
 import { FlipType } from './flip_type';
 import { TextProperty, TextPropertyStatus } from './text_property';
-import { Color } from '../constants/color';
+import { Color } from '../models/color';
 import { AdjustConfig } from './adjust_config';
 
 describe('ImageStat', () => {

@@ -1,5 +1,5 @@
-import type { Offset, Size } from '../helper/geometry';
-import { TransformationController } from '../helper/transformation_controller';
+import type { Offset, Size } from './geometry';
+import { TransformationController } from './transformation_controller';
 import { AdjustConfig } from './adjust_config';
 import type { DecodedImage } from './decoded_image';
 import type { FlipType } from './flip_type';

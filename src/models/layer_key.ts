@@ -1,4 +1,4 @@
-import type { Offset, Size } from '../helper/geometry';
+import type { Offset, Size } from './geometry';
 
 /**
  * What a mounted layer view offers to the hit test: a browser has no way to read back the pixels

@@ -1,4 +1,4 @@
-import { Color } from '../constants/color';
+import { Color } from '../models/color';
 import { DrawingMode, SketchType } from './drawing_mode';
 
 export interface Point {

@@ -1,5 +1,5 @@
-import { Color } from '../constants/color';
-import { TextEditingController } from '../helper/text_editing_controller';
+import { Color } from '../models/color';
+import { TextEditingController } from './text_editing_controller';
 
 export enum TextPropertyStatus {
   /** A text being written that is not yet a layer. */

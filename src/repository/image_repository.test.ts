@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoInternetConnectionException } from '../exception/no_internet_connection_exception';
 import { ServerUnreachableException } from '../exception/server_unreachable_exception';
-import { decodeBase64 } from '../helper/base64';
+import { decodeBase64 } from '../platform/codec/base64';
 import { LocalStorage } from '../management/local_storage';
 import { StompManagement } from '../management/stomp_management';
 import { ApiModel } from '../models/api_model';

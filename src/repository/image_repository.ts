@@ -1,6 +1,6 @@
 import { ApiModel } from '../models/api_model';
 import { ServerUnreachableException } from '../exception/server_unreachable_exception';
-import { encodeBase64 } from '../helper/base64';
+import { encodeBase64 } from '../platform/codec/base64';
 import { LocalStorage } from '../management/local_storage';
 import { StompManagement } from '../management/stomp_management';
 import { platform } from '../platform/platform';

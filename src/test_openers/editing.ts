@@ -2,7 +2,7 @@
 // sheet behind it.
 import { Converter } from '../helper/converter';
 import { ImageInformation } from '../models/image_information';
-import { encodeBase64 } from '../helper/base64';
+import { encodeBase64 } from '../platform/codec/base64';
 import { platform } from '../platform/platform';
 import { FakeGallery, type FakeGalleryFailure } from '../platform/gallery/fake_gallery';
 import { FakeShare } from '../platform/share/fake_share';

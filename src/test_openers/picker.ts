@@ -1,8 +1,8 @@
 // Test openers of the image picker: start a pick as a feature launcher would, with a callback that
 // records what was handed over, and drive the fake permissions and photo library behind it.
-import { cachePath } from '../cache';
-import { LoadImageHelper, type PickImageOptions } from '../helper/load_image_helper';
-import { ValueNotifier } from '../helper/value_notifier';
+import { cachePath } from '../management/cache';
+import { LoadImageHelper, type PickImageOptions } from '../components/media_grid/load_image_helper';
+import { ValueNotifier } from '../platform/notifier/value_notifier';
 import type { ImageInformation } from '../models/image_information';
 import type { ViewContext } from '../platform/navigation/navigator';
 import { FakePermissions } from '../platform/permissions/fake_permissions';

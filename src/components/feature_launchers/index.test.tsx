@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadImageHelper, type PickImageOptions } from '../../helper/load_image_helper';
-import type { OnImageSelected } from '../../helper/load_image_helper';
+import { LoadImageHelper, type PickImageOptions } from '../media_grid/load_image_helper';
+import type { OnImageSelected } from '../media_grid/load_image_helper';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
 import { AdmodNativeAdManager } from '../../integration/admod/admod_native_ad_manager';

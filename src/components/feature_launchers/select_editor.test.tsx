@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OnImageSelected, PickImageOptions } from '../../helper/load_image_helper';
+import type { OnImageSelected, PickImageOptions } from '../media_grid/load_image_helper';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { ImageInformation } from '../../models/image_information';
 import { EditBloc } from '../../new_screen/editor/bloc/edit_bloc';
@@ -15,7 +15,7 @@ const calls = vi.hoisted(() => ({
   banners: [] as unknown[],
   blocs: [] as unknown[],
 }));
-vi.mock('../../helper/load_image_helper', () => ({
+vi.mock('../media_grid/load_image_helper', () => ({
   LoadImageHelper: {
     pickImage: async (context: unknown, onSelected: OnImageSelected, options: PickImageOptions) => {
       calls.picks.push({ context, onSelected, options });

@@ -1,4 +1,4 @@
-import { LoadImageHelper } from '../../helper/load_image_helper';
+import { LoadImageHelper } from '../media_grid/load_image_helper';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
 import { unawaited } from '../../platform/errors/errors';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../helper/value_notifier';
+import { ValueNotifier } from '../../platform/notifier/value_notifier';
 
 /**
  * The tap rule of the gallery. With ads shown, a tap only highlights its cell and remembers its

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ValueNotifier } from '../../helper/value_notifier';
+import { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { AdjustTracking } from '../../integration/adjust/adjust_tracking';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';

@@ -1,4 +1,4 @@
-import type { ValueNotifier } from '../../helper/value_notifier';
+import type { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
 import { AdmodInterstitialAdManager } from '../../integration/admod/admod_interstitial_ad_manager';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import type { ValueNotifier } from '../../helper/value_notifier';
+import type { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { SvgIcon } from '../svg_icon';
 import styles from './media_grid.module.css';
 import { inFrameBudget, whenNearScreen } from './thumbnail_display';

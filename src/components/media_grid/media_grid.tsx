@@ -8,7 +8,7 @@ import {
   type DragEvent,
   type UIEvent,
 } from 'react';
-import type { ValueNotifier } from '../../helper/value_notifier';
+import type { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmobNativeAd } from '../../integration/admod/admob_native_ad';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import heicUrl from '../../../e2e/fixtures/picker_sample.heic?url';
-import { cachePath } from '../../cache';
+import { cachePath } from '../../management/cache';
 import { Converter } from '../../helper/converter';
 import { setUpTestPlatform, type TestPlatform } from '../../integration/testing/test_platform';
 import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';

@@ -1,5 +1,5 @@
-import { cachePath } from '../../cache';
-import { CanvasSizeError, checkCanvasSize } from '../../helper/canvas';
+import { cachePath } from '../../management/cache';
+import { CanvasSizeError, checkCanvasSize } from '../../platform/canvas/canvas';
 import { Converter } from '../../helper/converter';
 import { FirebaseTracking } from '../../integration/firebase/firebase_tracking';
 import { tr } from '../../management/localization';

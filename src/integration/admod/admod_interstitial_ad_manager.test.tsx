@@ -7,7 +7,7 @@ import {
 } from '../testing/test_platform';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdjustTracking } from '../adjust/adjust_tracking';
-import { isFullScreenMode } from '../../ui_mode';
+import { isFullScreenMode } from '../../management/ui_mode';
 import { AdUnitName } from './ad_unit_name';
 import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';

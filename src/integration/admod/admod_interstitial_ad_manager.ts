@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { FullScreenAd } from '../../platform/ads_sdk/ads_sdk';
 import { reportError, unawaited } from '../../platform/errors/errors';
-import { disableUIMode, enableUIMode } from '../../ui_mode';
+import { disableUIMode, enableUIMode } from '../../management/ui_mode';
 import { FirebaseTracking } from '../firebase/firebase_tracking';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdAction, AdType, AdUnitName } from './ad_unit_name';

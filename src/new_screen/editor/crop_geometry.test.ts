@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Matrix4 } from '../../helper/matrix4';
+import { Matrix4 } from '../../models/matrix4';
 import { FlipType } from '../../models/edit_flip_type';
 import {
   cropFrameRect,

@@ -2,8 +2,8 @@
 // the framing matrix (display coordinates of the fitted picture → viewport coordinates) is panned,
 // zoomed, turned and mirrored. The crop view draws with these and the controller crops with the
 // same numbers, so the frame on screen and the frame that is cut out are one and the same.
-import type { Offset, Size } from '../../helper/geometry';
-import { Matrix4 } from '../../helper/matrix4';
+import type { Offset, Size } from '../../models/geometry';
+import { Matrix4 } from '../../models/matrix4';
 import { FlipType } from '../../models/edit_flip_type';
 
 /**

@@ -10,7 +10,7 @@ import {
   type TestPlatform,
   type TestPlatformOptions,
 } from '../../integration/testing/test_platform';
-import { LoadImageHelper } from '../../helper/load_image_helper';
+import { LoadImageHelper } from '../../components/media_grid/load_image_helper';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
 import { setErrorReporter } from '../../platform/errors/errors';

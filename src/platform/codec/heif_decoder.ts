@@ -1,4 +1,4 @@
-import { checkCanvasSize } from '../../helper/canvas';
+import { checkCanvasSize } from '../canvas/canvas';
 
 /*
  * HEIC/HEIF decoding by libheif compiled to WebAssembly. Neither the script nor its 1.5 MB wasm is

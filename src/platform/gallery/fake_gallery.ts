@@ -1,4 +1,4 @@
-import { MIME_TYPE_OF, sniffFormat } from '../../helper/image_format';
+import { MIME_TYPE_OF, sniffFormat } from '../codec/image_format';
 import { imageHeaderBytes, readImageSize } from '../photo_library/image_header';
 import {
   libraryAlbum,

@@ -1,7 +1,7 @@
 // The JSON form of host values on the WebView bridge. Byte arrays travel as {"$bytes": Base64};
 // real numbers are always written with a decimal point ("1.0", "0.5") and integers never are, so
 // the host's JSON reader gets the same number types the method codec would carry.
-import { decodeBase64, encodeBase64 } from '../../helper/base64';
+import { decodeBase64, encodeBase64 } from '../codec/base64';
 import { HostCallError, Real, isHostMap, type HostValue } from './host_channel';
 
 function realText(n: number): string {

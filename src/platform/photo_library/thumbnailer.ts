@@ -1,4 +1,4 @@
-import { checkCanvasSize } from '../../helper/canvas';
+import { checkCanvasSize } from '../canvas/canvas';
 import { decodeHeif, isHeif } from '../codec/heif_decoder';
 import { imageHeaderBytes, readImageSize } from './image_header';
 import type { ThumbnailOptions } from './photo_library';

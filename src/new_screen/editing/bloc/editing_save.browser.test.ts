@@ -8,7 +8,7 @@ import { pageRoute } from '../../../platform/navigation/route';
 import type { FakeGallery } from '../../../platform/gallery/fake_gallery';
 import type { FakeShare } from '../../../platform/share/fake_share';
 import { encodeForSave } from '../../../helper/save_helper';
-import { sniffFormat } from '../../../helper/image_format';
+import { sniffFormat } from '../../../platform/codec/image_format';
 import { pixelsOf } from '../../../helper/testing/pixels';
 import { encoderRunsInWorker } from '../../../helper/save_encoder';
 import { shareSavedImage } from '../editing_sharing';

@@ -1,4 +1,4 @@
-import { TextEditingController } from '../../../helper/text_editing_controller';
+import { TextEditingController } from '../../../models/text_editing_controller';
 import type { DecodedImage } from '../../../models/decoded_image';
 import type { ImageInformation } from '../../../models/image_information';
 import type { ViewContext } from '../../../platform/navigation/navigator';

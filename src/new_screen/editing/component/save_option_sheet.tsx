@@ -10,7 +10,7 @@ import {
 import { SvgIcon } from '../../../components/svg_icon';
 import { white } from '../../../constants/color';
 import { newCtaColor } from '../../../constants/constants';
-import type { TextEditingController } from '../../../helper/text_editing_controller';
+import type { TextEditingController } from '../../../models/text_editing_controller';
 import { tr } from '../../../management/localization';
 import { BlocBuilder } from '../../../platform/bloc/bloc_react';
 import type { ViewContext } from '../../../platform/navigation/navigator';

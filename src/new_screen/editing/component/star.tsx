@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { SvgIcon } from '../../../components/svg_icon';
-import { colorFromHex, grey } from '../../../constants/color';
+import { grey } from '../../../constants/color';
+import { colorFromHex } from '../../../models/color';
 import styles from './star.module.css';
 
 export const rateStarAsset = 'assets/svg/rate_star.svg';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
-import { Matrix4 } from '../../../helper/matrix4';
+import { Matrix4 } from '../../../models/matrix4';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import { FlipType } from '../../../models/edit_flip_type';
 import { ImageInformation } from '../../../models/image_information';

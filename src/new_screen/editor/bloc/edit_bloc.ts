@@ -1,6 +1,6 @@
 import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loading_popup';
 import { showToast } from '../../../components/show_toast';
-import { Matrix4 } from '../../../helper/matrix4';
+import { Matrix4 } from '../../../models/matrix4';
 import { tr } from '../../../management/localization';
 import { AdjustConfig } from '../../../models/adjust_config';
 import { AdjustmentParameters, adjustmentParametersInOrder } from '../../../models/adjustment_parameters';

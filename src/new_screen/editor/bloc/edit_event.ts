@@ -1,4 +1,4 @@
-import type { Size } from '../../../helper/geometry';
+import type { Size } from '../../../models/geometry';
 import type { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { FlipType } from '../../../models/edit_flip_type';
 import type { ImageInformation } from '../../../models/image_information';

@@ -1,4 +1,4 @@
-import type { Matrix4 } from '../../../helper/matrix4';
+import type { Matrix4 } from '../../../models/matrix4';
 import type { DecodedImage } from '../../../models/decoded_image';
 import type { ImageAdjustments } from '../../../models/image_adjustments';
 import type { ColorTransferObject } from './color_transfer_object';

@@ -1,6 +1,7 @@
+import { getFilterMatrix } from '../../../helper/filter_matrix';
 import type { ColorMatrix } from '../../../helper/color_matrix_helper';
-import type { Size } from '../../../helper/geometry';
-import { TransformationController } from '../../../helper/transformation_controller';
+import type { Size } from '../../../models/geometry';
+import { TransformationController } from '../../../models/transformation_controller';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { DecodedImage } from '../../../models/decoded_image';
 import { ImageAdjustments } from '../../../models/image_adjustments';
@@ -114,7 +115,7 @@ export class EditState {
   /** The colour matrix the picture is drawn with; null draws it without a colour filter. */
   getCurrentColorFilter(): ColorMatrix | null {
     const adjustments = this.workingAdjustments ?? this.committedAdjustments;
-    return adjustments ? adjustments.getFilterMatrix() : null;
+    return adjustments ? getFilterMatrix(adjustments) : null;
   }
 
   get canUndo(): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Offset, Size } from '../../../helper/geometry';
-import { Matrix4 } from '../../../helper/matrix4';
+import type { Offset, Size } from '../../../models/geometry';
+import { Matrix4 } from '../../../models/matrix4';
 import { FlipType } from '../../../models/edit_flip_type';
 import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../helper/testing/pixels';
 import {

@@ -1,11 +1,12 @@
+import { getFilterMatrix } from '../../../helper/filter_matrix';
 // The image work of the classic editor, kept apart from the controller so that the controller's
 // rules can be checked without a canvas.
-import { createSurface, highQuality, rasterise } from '../../../helper/canvas';
+import { createSurface, highQuality, rasterise } from '../../../platform/canvas/canvas';
 import { Converter } from '../../../helper/converter';
-import type { Size } from '../../../helper/geometry';
+import type { Size } from '../../../models/geometry';
 import { ImageHelper } from '../../../helper/image_helper';
-import type { Matrix4 } from '../../../helper/matrix4';
-import { TransformationController } from '../../../helper/transformation_controller';
+import type { Matrix4 } from '../../../models/matrix4';
+import { TransformationController } from '../../../models/transformation_controller';
 import { HostChannel } from '../../../management/host_channel';
 import type { DecodedImage } from '../../../models/decoded_image';
 import type { FlipType } from '../../../models/edit_flip_type';
@@ -95,7 +96,7 @@ export const EditorImages = {
     image: DecodedImage,
     adjustments: ImageAdjustments | null,
   ): Promise<{ image: DecodedImage; bytes: Uint8Array }> {
-    const matrix = adjustments?.getFilterMatrix() ?? null;
+    const matrix = adjustments ? getFilterMatrix(adjustments) : null;
     const out =
       adjustments && matrix && !isIdentityColorMatrix(matrix)
         ? await ImageHelper.applyFilteredUiImage(image, adjustments)

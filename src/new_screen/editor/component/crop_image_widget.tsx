@@ -1,7 +1,7 @@
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { Offset } from '../../../helper/geometry';
-import type { Matrix4 } from '../../../helper/matrix4';
+import type { Offset } from '../../../models/geometry';
+import type { Matrix4 } from '../../../models/matrix4';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { cropFrameRect, panFraming, zoomFraming } from '../crop_geometry';
 import { EditBloc } from '../bloc/edit_bloc';

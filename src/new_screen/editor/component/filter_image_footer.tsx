@@ -4,7 +4,7 @@ import { CustomSlider } from '../../../components/custom_slider';
 import { UIImage } from '../../../components/ui_image';
 import { filters } from '../../../constants/filters';
 import { ColorMatrixHelper } from '../../../helper/color_matrix_helper';
-import { LoadImageHelper } from '../../../helper/load_image_helper';
+import { LoadImageHelper } from '../../../components/media_grid/load_image_helper';
 import { tr } from '../../../management/localization';
 import { useBlocState } from '../../../platform/bloc/bloc_react';
 import { reportError } from '../../../platform/errors/errors';

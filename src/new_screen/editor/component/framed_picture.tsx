@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import type { Size } from '../../../helper/geometry';
+import type { Size } from '../../../models/geometry';
 import styles from './framed_picture.module.css';
 import { CornerPainter } from './painters';
 import { containedSize, useBoxSize } from './use_box_size';

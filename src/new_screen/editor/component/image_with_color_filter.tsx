@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { ColorMatrix } from '../../../helper/color_matrix_helper';
 import { drawImageWithColorMatrix } from '../../../helper/color_filter_preview';
-import type { Size } from '../../../helper/geometry';
+import type { Size } from '../../../models/geometry';
 import type { DecodedImage } from '../../../models/decoded_image';
 import styles from './image_with_color_filter.module.css';
 import { containedSize, useBoxSize } from './use_box_size';

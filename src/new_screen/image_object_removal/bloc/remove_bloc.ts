@@ -7,7 +7,7 @@ import { showToast } from '../../../components/show_toast';
 import { renderSketchMask } from '../../../components/sketch_painter';
 import { NoInternetConnectionException } from '../../../exception/no_internet_connection_exception';
 import { ServerUnreachableException } from '../../../exception/server_unreachable_exception';
-import { decodeBase64 } from '../../../helper/base64';
+import { decodeBase64 } from '../../../platform/codec/base64';
 import { Converter } from '../../../helper/converter';
 import { HostChannel } from '../../../management/host_channel';
 import { LocalStorage } from '../../../management/local_storage';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ValueNotifier } from '../../../helper/value_notifier';
+import type { ValueNotifier } from '../../../platform/notifier/value_notifier';
 import { manualDrawingModes } from '../../../models/drawing_mode';
 import type { Point } from '../../../models/sketch';
 import { RemoveStatus } from '../bloc/remove_state';

@@ -1,6 +1,6 @@
 import { SvgIcon } from '../../../components/svg_icon';
 import { launcherOf } from '../../../components/feature_launchers';
-import { colorFromHex, type Color } from '../../../constants/color';
+import { colorFromHex, type Color } from '../../../models/color';
 import { FirebaseTracking } from '../../../integration/firebase/firebase_tracking';
 import { tr } from '../../../management/localization';
 import { useViewContext } from '../../../platform/navigation/navigator_view';

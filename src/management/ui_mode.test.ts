@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type Platform } from './platform/platform';
-import { SystemBars } from './platform/system_bars/system_bars';
+import { installPlatform, type Platform } from '../platform/platform';
+import { SystemBars } from '../platform/system_bars/system_bars';
 import { disableUIMode, enableUIMode, installSystemBarsWatcher } from './ui_mode';
 
 afterEach(() => vi.useRealTimers());

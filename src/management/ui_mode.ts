@@ -1,4 +1,4 @@
-import { platform } from './platform/platform';
+import { platform } from '../platform/platform';
 
 // System-bar modes around full-screen ads. While an interstitial is up the bars stay hidden; the
 // change callback installed when the splash screen leaves does nothing during that time.

@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdmodAdHelper } from '../integration/admod/admod_ad_helper';
-import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';
-import { RemoteConfig } from '../integration/firebase/remote_config';
-import { setUpTestPlatform } from '../integration/testing/test_platform';
-import { LocalStorage } from '../management/local_storage';
-import { NavigatorState, type ViewContext } from '../platform/navigation/navigator';
-import { NavigatorView } from '../platform/navigation/navigator_view';
-import { pageRoute } from '../platform/navigation/route';
-import { FakePermissions } from '../platform/permissions/fake_permissions';
-import type { PermissionStatus } from '../platform/permissions/permissions';
-import { platform } from '../platform/platform';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
+import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
+import { RemoteConfig } from '../../integration/firebase/remote_config';
+import { setUpTestPlatform } from '../../integration/testing/test_platform';
+import { LocalStorage } from '../../management/local_storage';
+import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/navigator_view';
+import { pageRoute } from '../../platform/navigation/route';
+import { FakePermissions } from '../../platform/permissions/fake_permissions';
+import type { PermissionStatus } from '../../platform/permissions/permissions';
+import { platform } from '../../platform/platform';
 import { decidePermissionStep, LoadImageHelper, type PickImageOptions } from './load_image_helper';
 
 const flush = () => act(async () => {});

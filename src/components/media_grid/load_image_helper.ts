@@ -1,21 +1,21 @@
 import { createElement } from 'react';
-import { MediaGrid } from '../components/media_grid/media_grid';
-import type { OnImageSelected } from '../components/media_grid/hand_over';
-import { showMaintenancePopup } from '../components/maintenance_popup';
-import { openAppSettingPermissionPopup } from '../components/open_app_setting_permission_popup';
-import { showPhotosPermissionPopup, usesStoragePermission } from '../components/permission_request_popup';
-import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';
-import { RemoteConfig } from '../integration/firebase/remote_config';
-import { LocalStorage } from '../management/local_storage';
-import { reportError, unawaited } from '../platform/errors/errors';
-import type { ViewContext } from '../platform/navigation/navigator';
-import { pageRoute } from '../platform/navigation/route';
-import type { AssetPathEntity } from '../platform/photo_library/photo_library';
-import type { AppPermission, PermissionStatus } from '../platform/permissions/permissions';
-import { platform } from '../platform/platform';
-import type { ValueNotifier } from './value_notifier';
+import { MediaGrid } from './media_grid';
+import type { OnImageSelected } from './hand_over';
+import { showMaintenancePopup } from '../maintenance_popup';
+import { openAppSettingPermissionPopup } from '../open_app_setting_permission_popup';
+import { showPhotosPermissionPopup, usesStoragePermission } from '../permission_request_popup';
+import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
+import { RemoteConfig } from '../../integration/firebase/remote_config';
+import { LocalStorage } from '../../management/local_storage';
+import { reportError, unawaited } from '../../platform/errors/errors';
+import type { ViewContext } from '../../platform/navigation/navigator';
+import { pageRoute } from '../../platform/navigation/route';
+import type { AssetPathEntity } from '../../platform/photo_library/photo_library';
+import type { AppPermission, PermissionStatus } from '../../platform/permissions/permissions';
+import { platform } from '../../platform/platform';
+import type { ValueNotifier } from '../../platform/notifier/value_notifier';
 
-export type { OnImageSelected } from '../components/media_grid/hand_over';
+export type { OnImageSelected } from './hand_over';
 
 /** The examples of the gallery when the caller gives none. */
 export const defaultExampleAssets: readonly string[] = Object.freeze([

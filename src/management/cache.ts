@@ -1,4 +1,4 @@
-import { platform } from './platform/platform';
+import { platform } from '../platform/platform';
 
 /** Temporary files that screens registered (converted HEIC/HEIF photos, …), deleted by `clearCache`. */
 export const cachePath: string[] = [];

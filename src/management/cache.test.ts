@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatform, type Platform } from './platform/platform';
-import { MemoryFiles } from './platform/files/files';
+import { installPlatform, type Platform } from '../platform/platform';
+import { MemoryFiles } from '../platform/files/files';
 import { cachePath, clearCache } from './cache';
 
 describe('clearCache', () => {

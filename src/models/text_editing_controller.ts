@@ -1,4 +1,4 @@
-import { ValueNotifier } from './value_notifier';
+import { ValueNotifier } from '../platform/notifier/value_notifier';
 
 /** The text of a text field, shared between the field and the record that owns the text. */
 export class TextEditingController extends ValueNotifier<string> {
