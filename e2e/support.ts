@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { TestSeam } from '../src/platform/test_seam';
 
 export const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18808);
@@ -56,4 +56,56 @@ export async function settled(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * A zig-zag stroke with the mouse over a round area of the removal screen's photo box: centre
+ * and radius as fractions of the box.
+ */
+export async function scribbleOver(page: Page, removal: Locator, fx: number, fy: number, fr = 0.12) {
+  const box = (await removal.getByTestId('RemovePhotoBox').boundingBox())!;
+  const cx = box.x + box.width * fx;
+  const cy = box.y + box.height * fy;
+  const r = box.width * fr;
+  await page.mouse.move(cx - r, cy - r);
+  await page.mouse.down();
+  for (let i = 0; i <= 24; i++) {
+    const t = i / 24;
+    await page.mouse.move(cx - r + 2 * r * ((i % 4) / 3), cy - r + 2 * r * t, { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+/**
+ * RGB samples of a canvas on a 7 × 7 grid around a point given as fractions of its size (steps of
+ * 1.2 % across and 0.9 % down), so that a comparison does not hang on one pixel.
+ */
+export async function canvasSamples(canvas: Locator, fx: number, fy: number): Promise<number[]> {
+  return canvas.evaluate(
+    (el, [x, y]) => {
+      const c = el as HTMLCanvasElement;
+      const ctx = c.getContext('2d')!;
+      const out: number[] = [];
+      for (let j = -3; j <= 3; j++)
+        for (let i = -3; i <= 3; i++) {
+          const d = ctx.getImageData(
+            Math.floor(c.width * (x + i * 0.012)),
+            Math.floor(c.height * (y + j * 0.009)),
+            1,
+            1,
+          ).data;
+          out.push(d[0], d[1], d[2]);
+        }
+      return out;
+    },
+    [fx, fy],
+  );
+}
+
+/** The mean colour distance between two sample sets. */
+export function sampleDistance(a: number[], b: number[]): number {
+  let sum = 0;
+  for (let k = 0; k < a.length; k += 3)
+    sum += Math.hypot(a[k] - b[k], a[k + 1] - b[k + 1], a[k + 2] - b[k + 2]);
+  return sum / (a.length / 3);
 }

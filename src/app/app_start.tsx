@@ -6,10 +6,12 @@ import { HostChannel } from '../management/host_channel';
 import { RemoteConfig } from '../integration/firebase/remote_config';
 import { AdjustTracking } from '../integration/adjust/adjust_tracking';
 import { AdmodAdHelper } from '../integration/admod/admod_ad_helper';
+import { BackendSession, configureAppBackendClient } from '../management/backend_session';
 import { LocalStorage } from '../management/local_storage';
 import { i18n, LocalizationService } from '../management/localization';
 import { SUPPORT_LANGUAGES } from '../constants/constants';
 import { applyTheme } from '../constants/theme';
+import { installAppFeatures } from './features';
 import { MyApp } from './my_app';
 
 /** Each step of start-up, in order, so that a test can see the order it ran in. */
@@ -57,7 +59,8 @@ export async function main(services: Platform, options: { deviceLocale: string }
   step('adsSdk');
   installRootErrorHandlers();
   step('errorHandlers');
-  await LocalStorage.init();
+  configureAppBackendClient();
+  await LocalStorage.init({ startSession: () => BackendSession.start() });
   step('localStorage');
   AdmodAdHelper.initialize();
   step('adHelper');
@@ -71,6 +74,7 @@ export async function main(services: Platform, options: { deviceLocale: string }
   const supportedLocales = SUPPORT_LANGUAGES.map((l) => l.locale);
   step('supportedLocales');
   await localization;
+  installAppFeatures();
   applyTheme(document.documentElement);
   const container = document.getElementById('root')!;
   container.dataset.locales = String(supportedLocales.length);

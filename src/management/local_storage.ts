@@ -5,7 +5,6 @@ import * as settings from '../settings';
 import { RatingScheduler } from './rating_scheduler';
 import { HostChannel } from './host_channel';
 import { Converter } from '../helper/converter';
-import { startBackgroundSession } from './session_start';
 import type { AdUnitName } from '../integration/admod/ad_unit_name';
 import type { CtaRate } from '../integration/firebase/cta_rate';
 
@@ -69,13 +68,17 @@ export class LocalStorage {
     return (LocalStorage._ratingScheduler ??= new RatingScheduler(LocalStorage.prefs));
   }
 
-  static async init(): Promise<void> {
+  /**
+   * Opens the preferences and reads the app facts. `startSession` starts the backend user, session
+   * and result socket; it runs in the background once the facts it needs are known.
+   */
+  static async init(options: { startSession?: () => Promise<void> } = {}): Promise<void> {
     LocalStorage._sharedPreferences = await platform().preferences.open();
     LocalStorage._ratingScheduler = null;
     unawaited(LocalStorage.ratingScheduler.init());
     await LocalStorage.getBuildVersion();
     LocalStorage._loadInstallDate();
-    unawaited(startBackgroundSession());
+    if (options.startSession) unawaited(options.startSession());
     LocalStorage.watermarkImage = await LocalStorage.watermarkLoader();
   }
 

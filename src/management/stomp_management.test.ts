@@ -18,7 +18,10 @@ import {
 } from '../repository/testing/test_platform';
 import * as settings from '../settings';
 import { LocalStorage, PrefKeys } from './local_storage';
-import { StompManagement, createStomp, reconnectDelayAfterClose } from './stomp_management';
+import { createStomp } from '../components/waiting_screen';
+import { BackendSession, configureAppBackendClient } from './backend_session';
+import { ResultSocket, reconnectDelayAfterClose } from './result_socket';
+import { StompManagement } from './stomp_management';
 
 const PHOTO = new Uint8Array(
   readFileSync(new URL('../../backend/assets/fixtures/chelsea.jpg', import.meta.url)),
@@ -42,7 +45,8 @@ beforeEach(async () => {
   reported = [];
   setErrorReporter((e) => reported.push(e));
   StompManagement.reset();
-  StompManagement.socketFactory = nodeSocketFactory;
+  BackendSession.reset();
+  ResultSocket.socketFactory = nodeSocketFactory;
   LocalStorage.reset();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
 });
@@ -50,6 +54,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   StompManagement.reset();
+  BackendSession.reset();
 });
 
 const wsIn = (log: LogEntry[]) =>
@@ -59,7 +64,8 @@ const opens = (log: LogEntry[]) => log.filter((e) => e.kind === 'ws-open');
 /** Start-up as the app runs it: preferences, then the session set-up in the background. */
 async function startApp(opts: { online?: boolean } = {}): Promise<void> {
   host = installTestPlatform({ online: opts.online ?? true, androidId: 'android-1' });
-  await LocalStorage.init();
+  configureAppBackendClient();
+  await LocalStorage.init({ startSession: () => BackendSession.start() });
 }
 
 async function connected(): Promise<void> {
@@ -98,7 +104,7 @@ describe('session set-up', () => {
     expect(http[2].headers['user-id']).toBe(LocalStorage.store.getString(PrefKeys.userId));
     expect(http[2].body).toBe('');
     expect(LocalStorage.store.getString(PrefKeys.locale)).toBe('VN');
-    const session = StompManagement.sessionId!;
+    const session = BackendSession.sessionId!;
     expect(wsIn(log)).toEqual([JSON.stringify({ type: 'active', session_id: session })]);
 
     StompManagement.addValidId('r-waiting');
@@ -116,7 +122,7 @@ describe('session set-up', () => {
     await new Promise((r) => setTimeout(r, 300));
     // (A close of the previous test's socket may still be logged; nothing of this run is.)
     expect((await backend.log()).filter((e) => e.kind !== 'ws-close')).toEqual([]);
-    expect(StompManagement.sessionId).toBeNull();
+    expect(BackendSession.sessionId).toBeNull();
     expect(StompManagement.socket).toBeNull();
     expect(StompManagement.validIds).toEqual([]);
   });
@@ -152,7 +158,7 @@ describe('messages', () => {
     const body = JSON.stringify({
       image: Buffer.from(PHOTO).toString('base64'),
       userId: 'u',
-      sessionId: StompManagement.sessionId,
+      sessionId: BackendSession.sessionId,
     });
     const stray = (
       await api.post(

@@ -2,7 +2,8 @@ import { ApiModel } from '../models/api_model';
 import { ApiResponse } from '../models/api_response';
 import { NoInternetConnectionException } from '../exception/no_internet_connection_exception';
 import { ServerUnreachableException } from '../exception/server_unreachable_exception';
-import { LocalStorage } from '../management/local_storage';
+import { abortReason, throwIfAborted } from '../platform/errors/errors';
+import { platform } from '../platform/platform';
 
 /** Our own bound on every backend call: a server that accepts and never answers must not hang a screen. */
 export const httpTimeoutMs = 60_000;
@@ -11,7 +12,7 @@ export const defaultContentType = 'application/json;charset=UTF-8';
 
 /** Raises `NoInternetConnectionException` when the connectivity probe says offline. */
 export async function checkConnection(): Promise<void> {
-  if (!(await LocalStorage.haveInternet())) throw new NoInternetConnectionException();
+  if (!(await platform().connectivity.probe())) throw new NoInternetConnectionException();
 }
 
 // Codes with which Node's fetch reports a failure of the connection itself (browsers report all
@@ -96,21 +97,26 @@ export class ApiRepository {
     readonly timeoutMs: number = httpTimeoutMs,
   ) {}
 
-  post(model: ApiModel): Promise<ApiResponse> {
-    return this.send('POST', model);
+  /** `signal` cancels the call: it then rejects with an "AbortError", never as a server failure. */
+  post(model: ApiModel, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.send('POST', model, signal);
   }
 
-  get(model: ApiModel): Promise<ApiResponse> {
-    return this.send('GET', model);
+  get(model: ApiModel, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.send('GET', model, signal);
   }
 
-  private async send(method: 'GET' | 'POST', model: ApiModel): Promise<ApiResponse> {
+  private async send(method: 'GET' | 'POST', model: ApiModel, signal?: AbortSignal): Promise<ApiResponse> {
+    throwIfAborted(signal);
     await checkConnection();
+    throwIfAborted(signal);
     if (!model.headers) model.headers = { 'Content-Type': defaultContentType };
     const headers =
       method === 'POST' && model.body !== undefined ? withCharset(model.headers) : model.headers;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel, { once: true });
     try {
       let response: Response;
       try {
@@ -122,11 +128,18 @@ export class ApiRepository {
           cache: 'no-store',
         });
       } catch (error) {
+        if (signal?.aborted) throw abortReason(signal);
         resolveApiResponseException(model.address, error);
       }
-      return await this.parseResponse(model, response, controller.signal);
+      try {
+        return await this.parseResponse(model, response, controller.signal);
+      } catch (error) {
+        if (signal?.aborted) throw abortReason(signal);
+        throw error;
+      }
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 

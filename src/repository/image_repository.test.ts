@@ -3,6 +3,7 @@ import { NoInternetConnectionException } from '../exception/no_internet_connecti
 import { ServerUnreachableException } from '../exception/server_unreachable_exception';
 import { decodeBase64 } from '../platform/codec/base64';
 import { LocalStorage } from '../management/local_storage';
+import { BackendSession, configureAppBackendClient } from '../management/backend_session';
 import { StompManagement } from '../management/stomp_management';
 import { ApiModel } from '../models/api_model';
 import * as settings from '../settings';
@@ -47,11 +48,13 @@ beforeEach(async () => {
   LocalStorage.reset();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
   StompManagement.reset();
+  BackendSession.reset();
+  configureAppBackendClient();
   // init starts the session set-up; give it a client that never reaches out.
-  StompManagement.userRepository = new UserRepository(
+  BackendSession.userRepository = new UserRepository(
     new ApiRepository(async () => new Response(null, { status: 503 })),
   );
-  await LocalStorage.init();
+  await LocalStorage.init({ startSession: () => BackendSession.start() });
   await new Promise((r) => setTimeout(r, 0));
   platformHandle.connectivity.setOnline(true);
   LocalStorage.country = 'VN';
@@ -203,7 +206,7 @@ describe('ImageRepository bodies', () => {
   });
 
   it('sends the current session id once a session is open', async () => {
-    StompManagement.sessionId = 's-42';
+    BackendSession.sessionId = 's-42';
     const { sent, client } = recordingClient();
     await new ImageRepository(new ApiRepository(client)).removeObject(false, PHOTO, MASK);
     expect(JSON.parse(sent[0].body!).session_id).toBe('s-42');
@@ -262,6 +265,42 @@ describe('failures', () => {
     const repo = new ImageRepository(new ApiRepository(answer as FetchLike));
     await expect(repo.removeBackgroundObject(PHOTO)).rejects.toBeInstanceOf(ServerUnreachableException);
     expect(StompManagement.validIds).toEqual([]);
+  });
+
+  // A screen that closes aborts its job: the upload stops, and neither an id nor a time-out is
+  // left behind, whether the abort lands while the request is on the way or just as it answers.
+  it.each([
+    [
+      'while the request is on the way',
+      ((_url, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )) as FetchLike,
+    ],
+    [
+      'as a client that ignores the abort answers late',
+      (async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        return new Response('"r-late"');
+      }) as FetchLike,
+    ],
+  ])('a job whose screen closed %s rejects as aborted and registers nothing', async (_name, client) => {
+    const closing = new AbortController();
+    const job = new ImageRepository(new ApiRepository(client)).removeBackgroundObject(PHOTO, closing.signal);
+    setTimeout(() => closing.abort(), 5);
+    await expect(job).rejects.toMatchObject({ name: 'AbortError' });
+    expect(StompManagement.validIds).toEqual([]);
+    expect(StompManagement.timeoutTimer).toBeNull();
+  });
+
+  it('a job asked for by a screen that has already closed sends nothing', async () => {
+    const { sent, client } = recordingClient();
+    const closed = new AbortController();
+    closed.abort();
+    await expect(
+      new ImageRepository(new ApiRepository(client)).neuralPainting(false, PHOTO, closed.signal),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(sent).toEqual([]);
   });
 
   it('a TLS failure is a general error naming the address', async () => {

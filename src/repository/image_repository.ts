@@ -1,11 +1,11 @@
 import { ApiModel } from '../models/api_model';
 import { ServerUnreachableException } from '../exception/server_unreachable_exception';
 import { encodeBase64 } from '../platform/codec/base64';
-import { LocalStorage } from '../management/local_storage';
-import { StompManagement } from '../management/stomp_management';
+import { abortReason, throwIfAborted } from '../platform/errors/errors';
 import { platform } from '../platform/platform';
 import * as settings from '../settings';
 import { ApiRepository } from './api_repository';
+import { backendClientContext, type BackendClientContext } from './backend_client_context';
 
 /** A canvas size as the screen lays it out (logical pixels, fractions allowed). */
 export interface CanvasSize {
@@ -71,6 +71,14 @@ export function isAllowedResultAddress(address: string): boolean {
   );
 }
 
+interface CommonFields {
+  userId: string;
+  sessionId: string | null;
+  country: string;
+  version: string;
+  requestCount: number;
+}
+
 /** One operation per backend job; each answers the job's request id, already awaited on the socket. */
 export class ImageRepository {
   private static _imageRepository: ImageRepository | null = null;
@@ -82,23 +90,53 @@ export class ImageRepository {
   /** How paths under "assets/" are read (the app's own files); replaceable where no page serves them. */
   static readAsset: AssetReader = readAppAsset;
 
-  constructor(readonly apiRepository: ApiRepository) {}
+  /** `context` stands in for the configured one (tests). */
+  constructor(
+    readonly apiRepository: ApiRepository,
+    private readonly context?: BackendClientContext,
+  ) {}
 
-  private async common(): Promise<{ userId: string; sessionId: string | null }> {
-    return { userId: await LocalStorage.getUserId(), sessionId: StompManagement.sessionId };
+  private get client(): BackendClientContext {
+    return this.context ?? backendClientContext();
   }
 
-  private async send(path: string, body: string): Promise<string> {
+  private async common(signal?: AbortSignal): Promise<CommonFields> {
+    throwIfAborted(signal);
+    const client = this.client;
+    const fields: CommonFields = {
+      userId: await client.userId(),
+      sessionId: client.sessionId(),
+      country: client.country(),
+      version: client.appVersion(),
+      requestCount: client.savedImageCount(),
+    };
+    throwIfAborted(signal);
+    return fields;
+  }
+
+  /**
+   * Posts a job and registers its request id with whoever awaits results. A job whose screen
+   * closed before the answer came registers nothing, so no result time-out is armed for it.
+   */
+  private async send(path: string, body: string, signal?: AbortSignal): Promise<string> {
+    throwIfAborted(signal);
     const response = await this.apiRepository.post(
       new ApiModel(`${settings.backendUrl}${path}`, body, { 'Content-Type': 'application/json' }),
+      signal,
     );
+    if (signal?.aborted) throw abortReason(signal);
     const requestId = response.resultText();
-    StompManagement.addValidId(requestId);
+    this.client.awaitResult(requestId);
     return requestId;
   }
 
-  async autoDetectObjects(canvasSize: CanvasSize, isExample: boolean, image: Uint8Array): Promise<string> {
-    const { userId, sessionId } = await this.common();
+  async autoDetectObjects(
+    canvasSize: CanvasSize,
+    isExample: boolean,
+    image: Uint8Array,
+    signal?: AbortSignal,
+  ): Promise<string> {
+    const { userId, sessionId, country, version, requestCount } = await this.common(signal);
     return this.send(
       '/image/segment',
       jsonBody([
@@ -107,11 +145,12 @@ export class ImageRepository {
         ['canvasWidth', Math.trunc(canvasSize.width)],
         ['userId', userId],
         ['sessionId', sessionId],
-        ['country', LocalStorage.country],
-        ['version', LocalStorage.appVersion],
-        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['country', country],
+        ['version', version],
+        ['request_count', requestCount],
         ['example_image', isExample],
       ]),
+      signal,
     );
   }
 
@@ -121,37 +160,40 @@ export class ImageRepository {
     image: Uint8Array | null | undefined,
     mask: Uint8Array,
     requestId?: string | null,
+    signal?: AbortSignal,
   ): Promise<string> {
-    const { userId, sessionId } = await this.common();
+    const { userId, sessionId, country, version, requestCount } = await this.common(signal);
     return this.send(
       '/image/remove',
       jsonBody([
         ['image', image ? b64(image) : null],
         ['mask', b64(mask)],
         ['request_id', requestId ?? null],
-        ['country', LocalStorage.country],
-        ['version', LocalStorage.appVersion],
+        ['country', country],
+        ['version', version],
         ['user_id', userId],
         ['session_id', sessionId],
-        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['request_count', requestCount],
         ['example_image', isExample],
       ]),
+      signal,
     );
   }
 
-  async removeBackgroundObject(image: Uint8Array): Promise<string> {
-    const { userId, sessionId } = await this.common();
+  async removeBackgroundObject(image: Uint8Array, signal?: AbortSignal): Promise<string> {
+    const { userId, sessionId, country, version, requestCount } = await this.common(signal);
     return this.send(
       '/image/rm_back',
       jsonBody([
         ['image', b64(image)],
         ['userId', userId],
         ['sessionId', sessionId],
-        ['country', LocalStorage.country],
-        ['version', LocalStorage.appVersion],
-        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['country', country],
+        ['version', version],
+        ['request_count', requestCount],
         ['example_image', false],
       ]),
+      signal,
     );
   }
 
@@ -159,20 +201,22 @@ export class ImageRepository {
     isExample: boolean,
     exampleName: string | null | undefined,
     image: Uint8Array,
+    signal?: AbortSignal,
   ): Promise<string> {
-    const { userId, sessionId } = await this.common();
+    const { userId, sessionId, country, version, requestCount } = await this.common(signal);
     return this.send(
       '/image/upscale',
       jsonBody([
         ['image', b64(image)],
         ['userId', userId],
         ['sessionId', sessionId],
-        ['country', LocalStorage.country],
-        ['version', LocalStorage.appVersion],
-        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['country', country],
+        ['version', version],
+        ['request_count', requestCount],
         ['example_image', isExample],
         ['example_name', exampleName ?? null],
       ]),
+      signal,
     );
   }
 
@@ -181,11 +225,12 @@ export class ImageRepository {
     image: Uint8Array,
     styleIds: string[],
     stylePaths: string[],
+    signal?: AbortSignal,
   ): Promise<string> {
     // Read one after the other, in list order; a missing file fails the job before anything is sent.
     const styles: Base64Text[] = [];
     for (const path of stylePaths) styles.push(b64(await ImageRepository.readStyleImage(path)));
-    const { userId, sessionId } = await this.common();
+    const { userId, sessionId, country, version, requestCount } = await this.common(signal);
     return this.send(
       '/image/style_transfer',
       jsonBody([
@@ -194,27 +239,33 @@ export class ImageRepository {
         ['sessionId', sessionId],
         ['styles', styles],
         ['styleIds', [...styleIds]],
-        ['country', LocalStorage.country],
-        ['version', LocalStorage.appVersion],
-        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['country', country],
+        ['version', version],
+        ['request_count', requestCount],
         ['example_image', isExample ?? false],
       ]),
+      signal,
     );
   }
 
-  async neuralPainting(isExample: boolean | undefined, image: Uint8Array): Promise<string> {
-    const { userId, sessionId } = await this.common();
+  async neuralPainting(
+    isExample: boolean | undefined,
+    image: Uint8Array,
+    signal?: AbortSignal,
+  ): Promise<string> {
+    const { userId, sessionId, country, version, requestCount } = await this.common(signal);
     return this.send(
       '/image/neural_painting',
       jsonBody([
         ['image', b64(image)],
         ['userId', userId],
         ['sessionId', sessionId],
-        ['country', LocalStorage.country],
-        ['version', LocalStorage.appVersion],
-        ['request_count', LocalStorage.getTotalSavedImage()],
+        ['country', country],
+        ['version', version],
+        ['request_count', requestCount],
         ['example_image', isExample ?? false],
       ]),
+      signal,
     );
   }
 
@@ -222,12 +273,13 @@ export class ImageRepository {
    * Downloads a result image named by a socket message. An address outside the allowed origins
    * (or plain http away from a loopback backend) is never fetched: it fails as a server error.
    */
-  async getFullResolutionImage(address: string): Promise<Uint8Array> {
+  async getFullResolutionImage(address: string, signal?: AbortSignal): Promise<Uint8Array> {
     if (!isAllowedResultAddress(address)) {
       throw new ServerUnreachableException('the result address is not on an allowed origin');
     }
     const response = await this.apiRepository.get(
       new ApiModel(address, undefined, { 'Content-Type': 'image/png' }),
+      signal,
     );
     if (typeof response.results === 'string') throw new TypeError(`${address} did not answer image bytes`);
     return response.results;

@@ -1,5 +1,5 @@
 import { ApiModel } from '../models/api_model';
-import { LocalStorage } from '../management/local_storage';
+import { backendClientContext } from './backend_client_context';
 import { platform } from '../platform/platform';
 import * as settings from '../settings';
 import { ApiRepository, defaultContentType } from './api_repository';
@@ -51,7 +51,7 @@ export class UserRepository {
       time_zone: UserRepository._formattedTimeZoneOffset(now),
       init_ip: ip,
       country,
-      version: LocalStorage.appVersion,
+      version: backendClientContext().appVersion(),
     });
     const response = await this.apiRepository.post(new ApiModel(`${settings.backendUrl}/user/create`, body));
     return response.resultText();

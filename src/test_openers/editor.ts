@@ -1,6 +1,6 @@
 // Test openers of the classic editor: open it on any image without the picker, run its launcher,
 // read what the controller holds, and make the host's colour transfer fail.
-import { selectEditor } from '../components/feature_launchers/select_editor';
+import { selectEditor } from '../new_screen/editor/select_editor';
 import { Converter } from '../helper/converter';
 import { ImageInformation } from '../models/image_information';
 import { EditBloc } from '../new_screen/editor/bloc/edit_bloc';

@@ -1,14 +1,14 @@
 // Test openers of the home screen: which features its tiles can open, and its catalogue sheet.
 import { rootParts } from '../app/my_app';
-import { featureLaunchers, type LauncherName } from '../components/feature_launchers';
+import { features, type FeatureId } from '../components/feature_table';
 import { showFunctionBottomSheet } from '../new_screen/main_screen/component/function_bottom_sheet';
 import { topContext } from './support/opener_support';
 
 export const openers = {
-  /** Every launcher's name, and whether its feature is built (its tiles enabled). */
-  get homeLaunchers(): Record<LauncherName, boolean> {
-    return Object.fromEntries(Object.entries(featureLaunchers).map(([k, v]) => [k, v !== null])) as Record<
-      LauncherName,
+  /** Every feature's id, and whether it is built (its tiles enabled). */
+  get homeLaunchers(): Record<FeatureId, boolean> {
+    return Object.fromEntries(features().map((f) => [f.id, f.launcher !== null])) as Record<
+      FeatureId,
       boolean
     >;
   },

@@ -1,6 +1,6 @@
 // Test openers of object removal: the launcher as the home screen calls it, and the removal
 // screen opened straight on a test image.
-import { selectRemoveObject } from '../components/feature_launchers/select_remove_object';
+import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
 import { Converter } from '../helper/converter';
 import { ImageInformation } from '../models/image_information';
 import { removeObjectRoute } from '../new_screen/image_object_removal/remove_object_route';

@@ -4,7 +4,6 @@ import { setUpTestPlatform } from '../../integration/testing/test_platform';
 import type { ImageInformation } from '../../models/image_information';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute } from '../../platform/navigation/route';
-import type { EditingBloc } from './bloc/editing_bloc';
 import {
   flush,
   info,
@@ -13,7 +12,15 @@ import {
   within,
   type Bitmap,
 } from './component/editing_test_support';
-import { handOverResult, registerChainLauncher, type ChainOptions } from './editing_chain';
+import { appFeatures } from '../../app/features';
+import {
+  installFeatures,
+  type FeatureId,
+  type FeatureLauncher,
+  type LaunchOptions,
+  type ResultScreenController,
+} from '../../components/feature_table';
+import { handOverResult } from './editing_chain';
 import { openEditingScreen } from './open_editing_screen';
 
 vi.mock('../../helper/watermark_helper', () => ({
@@ -30,7 +37,13 @@ vi.mock('../../components/ui_image', async () => {
 });
 
 /** A feature screen as the launchers push it: its "done" hands a new picture over. */
-function StandInFeature({ editingBloc, output }: { editingBloc?: EditingBloc; output: ImageInformation }) {
+function StandInFeature({
+  editingBloc,
+  output,
+}: {
+  editingBloc?: ResultScreenController;
+  output: ImageInformation;
+}) {
   const context = useViewContext();
   return (
     <div data-screen="StandInFeature">
@@ -48,6 +61,13 @@ function StandInFeature({ editingBloc, output }: { editingBloc?: EditingBloc; ou
 const preview = () => within('EditingScreen', 'UIImage').dataset.tag;
 const unregister: Array<() => void> = [];
 
+/** The app's features with only the given launchers built. */
+function installLaunchers(launchers: Partial<Record<FeatureId, FeatureLauncher>>): () => void {
+  const off = installFeatures(appFeatures.map((f) => ({ ...f, launcher: launchers[f.id] ?? null })));
+  unregister.push(off);
+  return off;
+}
+
 beforeEach(async () => {
   await setUpTestPlatform();
 });
@@ -58,6 +78,7 @@ afterEach(() => {
 
 describe('chaining from the result screen', () => {
   it('shows a feature whose launcher is not there yet disabled, and enables it once registered', async () => {
+    installLaunchers({});
     const { homeContext } = renderNavigator();
     openEditingScreen(homeContext, info('first'));
     await flush();
@@ -69,7 +90,7 @@ describe('chaining from the result screen', () => {
     ]) {
       expect(within('EditingScreen', id)).toBeDisabled();
     }
-    const off = registerChainLauncher('selectStyleTransfer', () => {});
+    const off = installLaunchers({ styleTransfer: async () => {} });
     await flush();
     expect(within('EditingScreen', 'appFeature.style_transfer')).toBeEnabled();
     off();
@@ -79,9 +100,9 @@ describe('chaining from the result screen', () => {
 
   it('a feature opened from it hands its output back with the update event and pops once', async () => {
     const { homeContext, names } = renderNavigator();
-    const calls: ChainOptions[] = [];
-    unregister.push(
-      registerChainLauncher('selectEnhance', (context, options) => {
+    const calls: LaunchOptions[] = [];
+    installLaunchers({
+      enhance: async (context, options = {}) => {
         calls.push(options);
         void context.navigator.push(
           cupertinoRoute(
@@ -91,8 +112,8 @@ describe('chaining from the result screen', () => {
             },
           ),
         );
-      }),
-    );
+      },
+    });
     openEditingScreen(homeContext, info('first'));
     await flush();
     expect(preview()).toBe('marked first');
@@ -101,9 +122,9 @@ describe('chaining from the result screen', () => {
     await flush();
     expect(names()).toEqual(['/home', 'page', 'feature']);
     // The launcher got the shown result as a fresh record, and the result screen's own controller.
-    expect(calls[0].image.image).toMatchObject({ tag: 'first' });
-    expect([calls[0].image.path, calls[0].image.isExample]).toEqual([undefined, false]);
-    const bloc = calls[0].editingBloc;
+    expect(calls[0].image!.image).toMatchObject({ tag: 'first' });
+    expect([calls[0].image!.path, calls[0].image!.isExample]).toEqual([undefined, false]);
+    const bloc = calls[0].editingBloc!;
     const updates = vi.spyOn(bloc, 'add');
 
     fireEvent.click(screen.getByTestId('done'));
@@ -116,7 +137,7 @@ describe('chaining from the result screen', () => {
     // The next chain starts from the handed-back result.
     fireEvent.click(within('EditingScreen', 'appFeature.enhancePhoto'));
     await flush();
-    expect(calls[1].image.image).toMatchObject({ tag: 'enhanced' });
+    expect(calls[1].image!.image).toMatchObject({ tag: 'enhanced' });
     expect(calls[1].editingBloc).toBe(bloc);
   });
 
@@ -134,9 +155,9 @@ describe('chaining from the result screen', () => {
 
   it('an output for a result screen that has gone meanwhile opens a result screen of its own', async () => {
     const { homeContext, navigator, names } = renderNavigator();
-    let bloc: EditingBloc | undefined;
-    unregister.push(
-      registerChainLauncher('selectRemoveObject', (context, options) => {
+    let bloc: ResultScreenController | undefined;
+    installLaunchers({
+      removeObject: async (context, options = {}) => {
         bloc = options.editingBloc;
         void context.navigator.push(
           cupertinoRoute(
@@ -146,8 +167,8 @@ describe('chaining from the result screen', () => {
             },
           ),
         );
-      }),
-    );
+      },
+    });
     const resultRoute = openEditingScreen(homeContext, info('first'));
     await flush();
     fireEvent.click(within('EditingScreen', 'appFeature.removeObject'));

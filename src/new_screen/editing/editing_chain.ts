@@ -1,6 +1,6 @@
+import type { ResultScreenController } from '../../components/feature_table';
 import type { ImageInformation } from '../../models/image_information';
 import type { ViewContext } from '../../platform/navigation/navigator';
-import type { EditingBloc } from './bloc/editing_bloc';
 import { UpdateEditingResultEvent, UpdateEditingResultEventV2 } from './bloc/editing_event';
 import { openEditingScreen } from './open_editing_screen';
 
@@ -8,16 +8,13 @@ import { openEditingScreen } from './open_editing_screen';
 //
 // The result screen chains its result into a feature through that feature's launcher, called with
 // its own controller and the shown image; the launcher pushes the feature above the result screen.
-// When the user confirms, the feature calls `handOverResult`: opened from the result screen it hands
-// the output back to that controller and closes its own screen; opened from anywhere else it opens
-// a new result screen.
-
-export { registerChainLauncher, chainLauncher, useChainLauncher } from './chain_launchers';
-export type { ChainedFeature, ChainLauncher, ChainOptions } from './chain_launchers';
+// When the user confirms, every feature calls `handOverResult`: opened from the result screen it
+// hands the output back to that controller and closes its own screen; opened from anywhere else it
+// opens a new result screen.
 
 export interface HandOverOptions {
   /** The result screen's controller when the feature was opened from it. */
-  editingBloc?: EditingBloc | null;
+  editingBloc?: ResultScreenController | null;
   /** Object removal's own hand-back event. */
   v2?: boolean;
 }

@@ -31,9 +31,8 @@ import { useBloc } from '../../platform/bloc/bloc_react';
 import { reportError, unawaited } from '../../platform/errors/errors';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { theme } from '../../constants/theme';
-import type { EditingBloc } from '../editing/bloc/editing_bloc';
-import { UpdateEditingResultEventV2 } from '../editing/bloc/editing_event';
-import { openEditingScreen } from '../editing/open_editing_screen';
+import type { ResultScreenController } from '../../components/feature_table';
+import { handOverResult } from '../editing/editing_chain';
 import { EditFooter } from '../edit_background/component/edit_footer';
 import { RemoveBloc } from './bloc/remove_bloc';
 import {
@@ -79,7 +78,7 @@ export function fitBox(areaWidth: number, areaHeight: number, imageWidth: number
 export interface RemoveImageObjectProps {
   imageBytes: Uint8Array;
   image: DecodedImage;
-  editingBloc?: EditingBloc | null;
+  editingBloc?: ResultScreenController | null;
   imageWidth: number;
   imageHeight: number;
 }
@@ -94,7 +93,7 @@ const headerStatuses = [
   RemoveStatus.changeDrawingMode,
 ];
 
-function RemoveObjectHeader({ editingBloc }: { editingBloc?: EditingBloc | null }) {
+function RemoveObjectHeader({ editingBloc }: { editingBloc?: ResultScreenController | null }) {
   const bloc = useBloc(RemoveBloc);
   const state = useRemoveState(headerStatuses, bloc);
   const context = useViewContext();
@@ -117,12 +116,7 @@ function RemoveObjectHeader({ editingBloc }: { editingBloc?: EditingBloc | null 
       busy.current = false;
     }
     if (!output || !context.mounted) return;
-    if (editingBloc) {
-      editingBloc.add(new UpdateEditingResultEventV2(output));
-      context.navigator.remove(context.route);
-    } else {
-      openEditingScreen(context, output);
-    }
+    handOverResult(context, output, { editingBloc, v2: true });
   };
 
   return (

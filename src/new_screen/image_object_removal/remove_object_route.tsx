@@ -4,14 +4,14 @@ import { BlocProvider } from '../../platform/bloc/bloc_react';
 import { unawaited } from '../../platform/errors/errors';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
-import type { EditingBloc } from '../editing/bloc/editing_bloc';
+import type { ResultScreenController } from '../../components/feature_table';
 import { RemoveBloc } from './bloc/remove_bloc';
 import { RemoveInitialEvent } from './bloc/remove_event';
 import { RemoveImageObject } from './remove_image_object';
 
 interface RemoveObjectRouteViewProps {
   image: ImageInformation;
-  editingBloc?: EditingBloc;
+  editingBloc?: ResultScreenController;
   isExample?: boolean;
 }
 
@@ -43,7 +43,7 @@ function RemoveObjectRouteView({ image, editingBloc, isExample }: RemoveObjectRo
 /** The object-removal screen's route: an iOS-style page, kept alive while covered. */
 export function removeObjectRoute(
   image: ImageInformation,
-  editingBloc?: EditingBloc,
+  editingBloc?: ResultScreenController,
   isExample?: boolean,
 ): Route<void> {
   return cupertinoRoute<void>(

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installAppFeatures } from '../../app/features';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
@@ -48,11 +49,15 @@ async function openHome({ strict = false } = {}) {
   return nav;
 }
 
+let uninstallFeatures: () => void;
+
 beforeEach(() => {
   errors = [];
   setErrorReporter((e) => errors.push(e));
+  uninstallFeatures = installAppFeatures();
 });
 afterEach(() => {
+  uninstallFeatures();
   cleanup();
   vi.restoreAllMocks();
   AdmodAdHelper.adsDisabled = false;

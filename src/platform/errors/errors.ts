@@ -22,3 +22,20 @@ export function unawaited(p: Promise<unknown> | unknown): void {
   if (p && typeof (p as Promise<unknown>).then === 'function')
     (p as Promise<unknown>).then(undefined, reportError);
 }
+
+/** True for the rejection of work that was cancelled on purpose (its screen closed). */
+export function isAbortError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+/** The reason a signal was aborted with, as an error named "AbortError". */
+export function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error && reason.name === 'AbortError') return reason;
+  return new DOMException('The work was cancelled', 'AbortError');
+}
+
+/** Throws the signal's abort error when it has been aborted. */
+export function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw abortReason(signal);
+}

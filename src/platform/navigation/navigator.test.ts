@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from './navigator';
-import { dialogRoute, pageRoute } from './route';
+import { dialogRoute, pageRoute, type Route } from './route';
 
 const page = (name?: string) => pageRoute(() => null, { name });
 
@@ -48,5 +48,36 @@ describe('NavigatorState', () => {
     void nav.push(locked);
     nav.maybePop();
     expect(nav.isOpen(locked)).toBe(true);
+  });
+
+  // Work a route started (uploads, result waits) takes its signal, so every way of closing it
+  // must abort that signal, and nothing else may.
+  it.each([
+    ['pop', (n: NavigatorState) => n.pop()],
+    ['remove', (n: NavigatorState, r: Route<unknown>) => n.remove(r)],
+    [
+      'replace',
+      (n: NavigatorState, r: Route<unknown>) =>
+        n.replace(
+          r,
+          pageRoute(() => null),
+        ),
+    ],
+    ['pushReplacement', (n: NavigatorState) => n.pushReplacement(pageRoute(() => null))],
+    ['popUntil', (n: NavigatorState) => n.popUntil('/home')],
+  ])("a route's signal is aborted when it closes by %s", (_name, close) => {
+    const navigator = new NavigatorState();
+    const home = pageRoute(() => null, { name: '/home' });
+    navigator.reset(home);
+    const page = pageRoute(() => null);
+    void navigator.push(page);
+    const covering = dialogRoute(() => null);
+    void navigator.push(covering);
+    navigator.remove(covering);
+    expect(page.signal.aborted).toBe(false);
+    void close(navigator, page);
+    expect(page.signal.aborted).toBe(true);
+    expect(page.signal.reason).toMatchObject({ name: 'AbortError' });
+    expect(home.signal.aborted).toBe(false);
   });
 });

@@ -34,6 +34,7 @@ export class Route<T = unknown> {
   readonly popped: Promise<T | undefined>;
   private settle!: (value: T | undefined) => void;
   private settled = false;
+  private readonly lifetime = new AbortController();
 
   constructor(
     readonly build: () => ReactNode,
@@ -49,11 +50,20 @@ export class Route<T = unknown> {
     this.popped = new Promise((resolve) => (this.settle = resolve));
   }
 
+  /**
+   * Aborted when the route closes (popped, removed or replaced). Work started for this route takes
+   * it, so that closing a screen stops its uploads and waits instead of letting them finish unseen.
+   */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
   /** @internal */
   complete(value: T | undefined): void {
     if (this.settled) return;
     this.settled = true;
     this.settle(value);
+    this.lifetime.abort(new DOMException('The screen that asked for this has closed', 'AbortError'));
   }
 }
 

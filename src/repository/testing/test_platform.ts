@@ -1,7 +1,10 @@
 // A small platform for Node tests of the backend client: in-memory preferences, a switchable
 // connectivity probe, a fixed device, in-memory files, a recording toast and host channel.
 import WebSocket from 'ws';
-import type { SocketFactory } from '../../management/stomp_management';
+import { BackendSession, configureAppBackendClient } from '../../management/backend_session';
+import { LocalStorage } from '../../management/local_storage';
+import type { SocketFactory } from '../../management/result_socket';
+import { StompManagement } from '../../management/stomp_management';
 import { installPlatform, type Platform } from '../../platform/platform';
 import { FakeConnectivity } from '../../platform/connectivity/fake_connectivity';
 import { FakeDevice } from '../../platform/device/device';
@@ -72,3 +75,15 @@ export const nodeSocketFactory: SocketFactory = (url, handlers) => {
     isOpen: () => ws.readyState === WebSocket.OPEN,
   };
 };
+
+/** The app's backend start as start-up runs it: the client configured, then the preferences with the session set-up in the background. */
+export async function startAppBackend(): Promise<void> {
+  configureAppBackendClient();
+  await LocalStorage.init({ startSession: () => BackendSession.start() });
+}
+
+/** Forgets the session, the socket and every awaited result. */
+export function resetAppBackend(): void {
+  StompManagement.reset();
+  BackendSession.reset();
+}

@@ -1,3 +1,4 @@
+import { chainedFeatures, useFeatures, type FeatureEntry } from '../../../components/feature_table';
 import { SvgIcon } from '../../../components/svg_icon';
 import { white } from '../../../constants/color';
 import { tr } from '../../../management/localization';
@@ -7,7 +8,6 @@ import { useBloc } from '../../../platform/bloc/bloc_react';
 import { reportError, unawaited } from '../../../platform/errors/errors';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { EditingBloc } from '../bloc/editing_bloc';
-import { useChainLauncher, type ChainedFeature } from '../chain_launchers';
 import styles from './editing_footer.module.css';
 
 export interface EditingResultContinueIconProps {
@@ -42,39 +42,18 @@ export function EditingResultContinueIcon({
   );
 }
 
-const CONTINUE_FEATURES: ReadonlyArray<{ feature: ChainedFeature; iconAsset: string; label: string }> = [
-  {
-    feature: 'selectRemoveObject',
-    iconAsset: 'assets/svg/feature_pixelmend.svg',
-    label: 'appFeature.removeObject',
-  },
-  {
-    feature: 'selectEnhance',
-    iconAsset: 'assets/svg/feature_enhance_image.svg',
-    label: 'appFeature.enhancePhoto',
-  },
-  {
-    feature: 'selectAbstractPainter',
-    iconAsset: 'assets/svg/feature_neural_painting.svg',
-    label: 'appFeature.abstract_painter',
-  },
-  {
-    feature: 'selectStyleTransfer',
-    iconAsset: 'assets/svg/feature_style_transfer.svg',
-    label: 'appFeature.style_transfer',
-  },
-];
-
 function ContinueFeature({
   feature,
-  iconAsset,
-  label,
   bytes,
   image,
-}: (typeof CONTINUE_FEATURES)[number] & { bytes: Uint8Array; image: DecodedImage }) {
-  const launcher = useChainLauncher(feature);
+}: {
+  feature: FeatureEntry;
+  bytes: Uint8Array;
+  image: DecodedImage;
+}) {
   const context = useViewContext();
   const bloc = useBloc(EditingBloc);
+  const launcher = feature.launcher;
   const onTap = launcher
     ? () => {
         try {
@@ -84,7 +63,14 @@ function ContinueFeature({
         }
       }
     : null;
-  return <EditingResultContinueIcon iconAsset={iconAsset} label={tr(label)} onTap={onTap} testId={label} />;
+  return (
+    <EditingResultContinueIcon
+      iconAsset={feature.icon}
+      label={tr(feature.titleKey)}
+      onTap={onTap}
+      testId={feature.titleKey}
+    />
+  );
 }
 
 export interface EditingFooterProps {
@@ -94,12 +80,13 @@ export interface EditingFooterProps {
 
 /** "Continue with": the shown result chained into a further feature, which hands its output back. */
 export function EditingFooter({ bytes, image }: EditingFooterProps) {
+  const chained = chainedFeatures(useFeatures());
   return (
     <div className={styles.footer} data-screen="EditingFooter">
       <p className={styles.title}>{tr('editingResult.continue')}</p>
       <div className={styles.row}>
-        {CONTINUE_FEATURES.map((f) => (
-          <ContinueFeature key={f.feature} {...f} bytes={bytes} image={image} />
+        {chained.map((f) => (
+          <ContinueFeature key={f.id} feature={f} bytes={bytes} image={image} />
         ))}
       </div>
     </div>

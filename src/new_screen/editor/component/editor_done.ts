@@ -4,7 +4,7 @@ import { tr } from '../../../management/localization';
 import { ImageInformation } from '../../../models/image_information';
 import { reportError } from '../../../platform/errors/errors';
 import type { ViewContext } from '../../../platform/navigation/navigator';
-import { openEditingScreen } from '../../editing/open_editing_screen';
+import { handOverResult } from '../../editing/editing_chain';
 import { EditBloc, editorMessages } from '../bloc/edit_bloc';
 import { EditorImages } from '../bloc/editor_images';
 
@@ -27,5 +27,5 @@ export async function deliverEditedImage(bloc: EditBloc, context: ViewContext): 
   } finally {
     dismissLoadingPopUp(context, popup);
   }
-  if (result && context.mounted) openEditingScreen(context, result);
+  if (result && context.mounted) handOverResult(context, result);
 }

@@ -8,6 +8,7 @@ import type { LogEntry } from '../../../../backend/src/test_control';
 import { InpaintResponseImageView } from '../../../components/inpaint_response_image_view';
 import { Converter } from '../../../helper/converter';
 import { LocalStorage } from '../../../management/local_storage';
+import { ResultSocket } from '../../../management/result_socket';
 import { StompManagement } from '../../../management/stomp_management';
 import { DrawingMode } from '../../../models/drawing_mode';
 import { ImageInformation } from '../../../models/image_information';
@@ -17,6 +18,8 @@ import { NavigatorState, type ViewContext } from '../../../platform/navigation/n
 import { pageRoute } from '../../../platform/navigation/route';
 import {
   installTestPlatform,
+  resetAppBackend,
+  startAppBackend,
   nodeSocketFactory,
   type TestPlatform,
 } from '../../../repository/testing/test_platform';
@@ -61,18 +64,18 @@ beforeEach(async () => {
   settings.setBackendForTests(backend.url);
   reported = [];
   setErrorReporter((e) => reported.push(e));
-  StompManagement.reset();
-  StompManagement.socketFactory = nodeSocketFactory;
+  resetAppBackend();
+  ResultSocket.socketFactory = nodeSocketFactory;
   LocalStorage.reset();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
   host = installTestPlatform({ online: true });
   host.hostAnswers.setDetectImage = () => null;
-  await LocalStorage.init();
+  await startAppBackend();
   await vi.waitFor(() => expect(StompManagement.socket?.isOpen()).toBe(true), { timeout: 10_000 });
 });
 
 afterEach(() => {
-  StompManagement.reset();
+  resetAppBackend();
 });
 
 interface Screen {

@@ -4,6 +4,7 @@ import {
   type LoadingPopupRoute,
 } from '../../../components/loading_popup';
 import { showToast } from '../../../components/show_toast';
+import { createStomp, type StompHandle } from '../../../components/waiting_screen';
 import { renderSketchMask } from '../../../components/sketch_painter';
 import { NoInternetConnectionException } from '../../../exception/no_internet_connection_exception';
 import { ServerUnreachableException } from '../../../exception/server_unreachable_exception';
@@ -12,7 +13,6 @@ import { Converter } from '../../../helper/converter';
 import { HostChannel } from '../../../management/host_channel';
 import { LocalStorage } from '../../../management/local_storage';
 import { tr } from '../../../management/localization';
-import { createStomp, StompManagement, type StompHandle } from '../../../management/stomp_management';
 import { AutoDetectObjects } from '../../../models/auto_detect_objects';
 import { DrawingMode } from '../../../models/drawing_mode';
 import { ImageProperty } from '../../../models/image_property';
@@ -20,7 +20,7 @@ import { MessageTypes, parseInpaint, parseInstanceSegment } from '../../../model
 import { lassoOutlineColor, markColor, Sketch, type Point } from '../../../models/sketch';
 import type { SocketMessageData } from '../../../models/socket_message_data';
 import { Bloc } from '../../../platform/bloc/bloc';
-import { reportError, unawaited } from '../../../platform/errors/errors';
+import { isAbortError, reportError, unawaited } from '../../../platform/errors/errors';
 import type { ViewContext } from '../../../platform/navigation/navigator';
 import { ImageRepository } from '../../../repository/image_repository';
 import {
@@ -117,6 +117,11 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
 
   private publish(status: RemoveStatus): void {
     this.emit(this.working.clone(status));
+  }
+
+  /** Aborted when the removal screen closes: its uploads stop and register nothing. */
+  private get signal(): AbortSignal {
+    return this.context.route.signal;
   }
 
   private get context(): ViewContext {
@@ -279,11 +284,7 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
   private openPopup(text?: string): LoadingPopupRoute {
     this.closePopup();
     this.popup = showLoadingPopup(this.context, text ? { text } : {});
-    // This screen is the one waiting now, also after another screen had waited in between.
-    if (this.stomp) {
-      StompManagement.waitingContext = this.context;
-      StompManagement.waitingHandle = this.stomp;
-    }
+    this.stomp?.becomeWaitingScreen();
     return this.popup;
   }
 
@@ -297,6 +298,8 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
   /** Closes the job's popup and tells the user why the job did not complete. */
   private failJob(error: unknown): void {
     this.closePopup();
+    // The screen closed while its job was on the way: nobody is left to tell.
+    if (isAbortError(error)) return;
     if (error instanceof NoInternetConnectionException) {
       showToast(tr('toastMessage.connection.error'));
       return;
@@ -325,8 +328,8 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
       const mask = await renderSketchMask(s.getSketchView(), box.width, box.height);
       const previous = s.currentResult;
       const job = previous
-        ? this.imageRepository.removeObject(s.isExample, null, mask, previous.requestId)
-        : this.imageRepository.removeObject(s.isExample, s.imageBytes, mask, null);
+        ? this.imageRepository.removeObject(s.isExample, null, mask, previous.requestId, this.signal)
+        : this.imageRepository.removeObject(s.isExample, s.imageBytes, mask, null, this.signal);
       await this.own(job);
     } catch (error) {
       if (this.popup === popup) this.failJob(error);
@@ -343,7 +346,7 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     try {
       const box = this.measure(e.drawingAreaKey);
       if (!s.imageBytes) throw new Error('No photo to detect objects in');
-      await this.own(this.imageRepository.autoDetectObjects(box, s.isExample, s.imageBytes));
+      await this.own(this.imageRepository.autoDetectObjects(box, s.isExample, s.imageBytes, this.signal));
     } catch (error) {
       if (this.popup === popup) this.failJob(error);
       else reportError(error);
@@ -370,7 +373,7 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
         // An outline that cannot form points fails here, not later in a view.
         for (const o of objects) o.convertToSketch();
       } catch (error) {
-        StompManagement.removeValidId(id);
+        stomp.forget(id);
         this.failJob(new UnusableResultError('The detection answer could not be read', { cause: error }));
         return;
       }
@@ -383,7 +386,7 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     try {
       parsed = parseInpaint(message);
     } catch (error) {
-      StompManagement.removeValidId(id);
+      stomp.forget(id);
       this.failJob(new UnusableResultError('The removal answer could not be read', { cause: error }));
       return;
     }

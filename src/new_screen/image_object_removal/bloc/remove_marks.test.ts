@@ -1,6 +1,5 @@
 // Marks, selection and the clear hold of the removal controller: no backend, no canvas.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StompManagement } from '../../../management/stomp_management';
 import { AutoDetectObjects } from '../../../models/auto_detect_objects';
 import { DrawingMode, SketchType } from '../../../models/drawing_mode';
 import { ImageInformation } from '../../../models/image_information';
@@ -8,7 +7,7 @@ import { nextSketchId } from '../../../models/sketch';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState } from '../../../platform/navigation/navigator';
 import { pageRoute } from '../../../platform/navigation/route';
-import { installTestPlatform } from '../../../repository/testing/test_platform';
+import { installTestPlatform, resetAppBackend } from '../../../repository/testing/test_platform';
 import { RemoveBloc } from './remove_bloc';
 import {
   ChangeDrawingModeEvent,
@@ -47,7 +46,7 @@ let bloc: RemoveBloc;
 beforeEach(async () => {
   installTestPlatform();
   setErrorReporter(() => {});
-  StompManagement.reset();
+  resetAppBackend();
   const navigator = new NavigatorState();
   const route = pageRoute(() => null);
   navigator.reset(route);

@@ -1,16 +1,11 @@
 import { SvgIcon } from '../../../components/svg_icon';
-import { launcherOf } from '../../../components/feature_launchers';
+import { useFeatures } from '../../../components/feature_table';
 import { colorFromHex, type Color } from '../../../models/color';
 import { FirebaseTracking } from '../../../integration/firebase/firebase_tracking';
 import { tr } from '../../../management/localization';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { launchAction } from './launch';
 import styles from './highlight_function.module.css';
-
-export const highlightIcons = Object.freeze({
-  removeObject: 'assets/svg/black_main_remove_obj.svg',
-  removeBackground: 'assets/svg/black_main_remove_bgr.svg',
-});
 
 export interface HighlightCTAProps {
   /** Already translated. */
@@ -39,34 +34,35 @@ export function HighlightCTA({ title, icon, onTap, colors, testId }: HighlightCT
   );
 }
 
-/** The two removal features, each with a card of its own above the feature list. */
+/** The features with a large card of their own above the feature list (the two removals). */
 export function HighlightFunction() {
   const context = useViewContext();
-  const card = (action: string, launch: (() => void) | undefined) =>
-    launch
-      ? () => {
-          FirebaseTracking.trackUserAction(action);
-          launch();
-        }
-      : undefined;
-  const teal = colorFromHex('#2ef0e5');
-  const blue = colorFromHex('#1698f0');
+  const table = useFeatures();
   return (
     <div className={styles.row} data-testid="HighlightFunction">
-      <HighlightCTA
-        title={tr('appFeature.removeObject')}
-        icon={highlightIcons.removeObject}
-        colors={[teal.withOpacity(0.5), teal.withOpacity(0.1)]}
-        onTap={card('home_RO', launchAction(launcherOf('selectRemoveObject'), context))}
-        testId="appFeature.removeObject:highlight"
-      />
-      <HighlightCTA
-        title={tr('appFeature.removeBackground')}
-        icon={highlightIcons.removeBackground}
-        colors={[blue.withOpacity(0.6), blue.withOpacity(0.1)]}
-        onTap={card('home_RB', launchAction(launcherOf('selectRemoveBackground'), context))}
-        testId="appFeature.removeBackground:highlight"
-      />
+      {table.map((f) => {
+        const card = f.home.highlight;
+        if (!card) return null;
+        const launch = launchAction(f.launcher, context);
+        const color = colorFromHex(card.color);
+        return (
+          <HighlightCTA
+            key={f.id}
+            title={tr(f.titleKey)}
+            icon={card.icon}
+            colors={[color.withOpacity(card.opacity), color.withOpacity(0.1)]}
+            onTap={
+              launch
+                ? () => {
+                    FirebaseTracking.trackUserAction(card.analytics);
+                    launch();
+                  }
+                : undefined
+            }
+            testId={`${f.titleKey}:highlight`}
+          />
+        );
+      })}
     </div>
   );
 }

@@ -1,9 +1,9 @@
-import { LoadImageHelper } from '../media_grid/load_image_helper';
+import { LoadImageHelper } from '../../components/media_grid/load_image_helper';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
 import { unawaited } from '../../platform/errors/errors';
 import type { ViewContext } from '../../platform/navigation/navigator';
-import { editorRoute } from '../../new_screen/editor/editor_route';
+import { editorRoute } from './editor_route';
 
 /**
  * The classic editor's launcher: preloads the editor's banner, lets the user pick a photo (the

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OnImageSelected, PickImageOptions } from '../media_grid/load_image_helper';
+import type { OnImageSelected, PickImageOptions } from '../../components/media_grid/load_image_helper';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { ImageInformation } from '../../models/image_information';
-import { EditBloc } from '../../new_screen/editor/bloc/edit_bloc';
+import { EditBloc } from './bloc/edit_bloc';
 import { useBloc } from '../../platform/bloc/bloc_react';
 import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator_view';
@@ -15,7 +15,7 @@ const calls = vi.hoisted(() => ({
   banners: [] as unknown[],
   blocs: [] as unknown[],
 }));
-vi.mock('../media_grid/load_image_helper', () => ({
+vi.mock('../../components/media_grid/load_image_helper', () => ({
   LoadImageHelper: {
     pickImage: async (context: unknown, onSelected: OnImageSelected, options: PickImageOptions) => {
       calls.picks.push({ context, onSelected, options });
@@ -26,11 +26,11 @@ vi.mock('../../integration/admod/admod_banner_ad_manager', () => ({
   AdmodBannerAdManager: { load: async (unit: unknown) => void calls.banners.push(unit) },
 }));
 // The example palettes are read from the app's assets, which Node has no server for.
-vi.mock('../../new_screen/editor/bloc/editor_images', () => ({
+vi.mock('./bloc/editor_images', () => ({
   EditorImages: { loadExamplePalette: () => new Promise(() => {}) },
 }));
 // The screen itself is the browser tests' business: here it only shows which controller it sees.
-vi.mock('../../new_screen/editor/component/editor_image_screen', () => ({
+vi.mock('./component/editor_image_screen', () => ({
   EditorImageScreen: ({ image }: { image: { tag: string } }) => {
     const bloc = useBloc(EditBloc);
     calls.blocs.push(bloc);

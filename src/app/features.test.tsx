@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadImageHelper, type PickImageOptions } from '../media_grid/load_image_helper';
-import type { OnImageSelected } from '../media_grid/load_image_helper';
-import { AdUnitName } from '../../integration/admod/ad_unit_name';
-import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
-import { AdmodNativeAdManager } from '../../integration/admod/admod_native_ad_manager';
-import { setUpTestPlatform } from '../../integration/testing/test_platform';
-import { tr } from '../../management/localization';
-import { ImageInformation } from '../../models/image_information';
-import { EditingBloc } from '../../new_screen/editing/bloc/editing_bloc';
-import { chainLauncher } from '../../new_screen/editing/chain_launchers';
-import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';
-import { pageRoute } from '../../platform/navigation/route';
-import { featureLaunchers, launcherOf, registerChainableLaunchers, type LauncherName } from '.';
+import { LoadImageHelper, type PickImageOptions } from '../components/media_grid/load_image_helper';
+import type { OnImageSelected } from '../components/media_grid/load_image_helper';
+import { AdUnitName } from '../integration/admod/ad_unit_name';
+import { AdmodBannerAdManager } from '../integration/admod/admod_banner_ad_manager';
+import { AdmodNativeAdManager } from '../integration/admod/admod_native_ad_manager';
+import { setUpTestPlatform } from '../integration/testing/test_platform';
+import { tr } from '../management/localization';
+import { ImageInformation } from '../models/image_information';
+import { EditingBloc } from '../new_screen/editing/bloc/editing_bloc';
+import { NavigatorState, type ViewContext } from '../platform/navigation/navigator';
+import { pageRoute } from '../platform/navigation/route';
+import { chainedFeatures, featureById, type FeatureId } from '../components/feature_table';
+import { installAppFeatures } from './features';
 
 const photo = () =>
   new ImageInformation(
@@ -46,8 +46,11 @@ function stack(withResultScreen = false) {
 let picks: Pick[];
 let preloads: string[];
 
+let uninstall: () => void;
+
 beforeEach(async () => {
   await setUpTestPlatform();
+  uninstall = installAppFeatures();
   picks = [];
   preloads = [];
   vi.spyOn(LoadImageHelper, 'pickImage').mockImplementation(async (context, onSelected, options = {}) => {
@@ -61,6 +64,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  uninstall();
   vi.restoreAllMocks();
 });
 
@@ -74,13 +78,13 @@ function pickInGallery(navigator: NavigatorState, pick: Pick, image = photo()) {
 
 describe('launchers from the home screen', () => {
   const cases: Array<{
-    launcher: LauncherName;
+    feature: FeatureId;
     preloads: string[];
     assets: readonly string[] | undefined;
     benefit: string | undefined;
   }> = [
     {
-      launcher: 'selectRemoveObject',
+      feature: 'removeObject',
       preloads: [`banner ${AdUnitName.removeObjectBanner}`],
       assets: [
         'assets/image/example_remove_1.jpg',
@@ -92,17 +96,17 @@ describe('launchers from the home screen', () => {
     },
     // No example list of its own: the gallery shows the picker's four defaults.
     {
-      launcher: 'selectEditor',
+      feature: 'editor',
       preloads: [`banner ${AdUnitName.editorBanner}`],
       assets: undefined,
       benefit: undefined,
     },
   ];
 
-  it.each(cases)('$launcher preloads its ads, shows its examples and replaces the gallery', async (c) => {
+  it.each(cases)('$feature preloads its ads, shows its examples and replaces the gallery', async (c) => {
     const { navigator, home, context } = stack();
-    const launch = launcherOf(c.launcher);
-    expect(launch).not.toBeNull();
+    const launch = featureById(c.feature)?.launcher;
+    expect(launch).toBeTruthy();
     await launch!(context());
 
     expect(preloads).toEqual(c.preloads);
@@ -126,7 +130,7 @@ describe('launchers from the home screen', () => {
 
   it('leaves the stack alone when the picker ends without a pick; the preload stays queued', async () => {
     const { navigator, context } = stack();
-    await featureLaunchers.selectRemoveObject!(context());
+    await featureById('removeObject')!.launcher!(context());
     expect(navigator.routes).toHaveLength(1);
     expect(preloads).toEqual([`banner ${AdUnitName.removeObjectBanner}`]);
   });
@@ -135,7 +139,7 @@ describe('launchers from the home screen', () => {
     const { navigator, home } = stack();
     const sheet = pageRoute(() => null, { name: 'FunctionBottomSheet' });
     void navigator.push(sheet);
-    await featureLaunchers.selectEditor!({ navigator, route: sheet, mounted: true });
+    await featureById('editor')!.launcher!({ navigator, route: sheet, mounted: true });
     pickInGallery(navigator, picks[0]);
     await Promise.resolve();
     expect(navigator.routes.slice(0, 2)).toEqual([home, sheet]);
@@ -143,23 +147,17 @@ describe('launchers from the home screen', () => {
   });
 
   it('the features not built yet have no launcher: their tiles show disabled', () => {
-    for (const name of [
-      'selectRemoveBackground',
-      'selectEnhance',
-      'selectStyleTransfer',
-      'selectAbstractPainter',
-    ] as const)
-      expect(launcherOf(name)).toBeNull();
+    for (const id of ['removeBackground', 'enhance', 'styleTransfer', 'abstractPainter'] as const)
+      expect(featureById(id)?.launcher).toBeNull();
   });
 });
 
 describe('launchers from the result screen', () => {
   it('object removal opens on the handed photo above the result screen, without the picker', async () => {
-    const off = registerChainableLaunchers();
-    try {
+    {
       const { navigator, home, result, context } = stack(true);
-      const launch = chainLauncher('selectRemoveObject');
-      expect(launch).toBeDefined();
+      const launch = chainedFeatures().find((f) => f.id === 'removeObject')?.launcher;
+      expect(launch).toBeTruthy();
       const editingBloc = new EditingBloc();
       await launch!(context(), {
         editingBloc,
@@ -175,14 +173,15 @@ describe('launchers from the result screen', () => {
       expect(navigator.top).toMatchObject({ kind: 'page', transition: 'ios' });
       expect(editingBloc.isClosed).toBe(false);
       void editingBloc.close();
-    } finally {
-      off();
     }
   });
 
-  it('the chained features not built yet stay unregistered (their buttons show disabled)', () => {
-    expect(chainLauncher('selectEnhance')).toBeUndefined();
-    expect(chainLauncher('selectStyleTransfer')).toBeUndefined();
-    expect(chainLauncher('selectAbstractPainter')).toBeUndefined();
+  it("offers the chainable features in the result screen's order; those not built yet have no launcher", () => {
+    expect(chainedFeatures().map((f) => [f.id, f.launcher !== null])).toEqual([
+      ['removeObject', true],
+      ['enhance', false],
+      ['abstractPainter', false],
+      ['styleTransfer', false],
+    ]);
   });
 });

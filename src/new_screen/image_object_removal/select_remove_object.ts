@@ -1,10 +1,9 @@
-import { LoadImageHelper } from '../media_grid/load_image_helper';
+import { LoadImageHelper } from '../../components/media_grid/load_image_helper';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
 import { tr } from '../../management/localization';
-import type { ImageInformation } from '../../models/image_information';
-import type { EditingBloc } from '../../new_screen/editing/bloc/editing_bloc';
-import { removeObjectRoute } from '../../new_screen/image_object_removal/remove_object_route';
+import type { LaunchOptions } from '../../components/feature_table';
+import { removeObjectRoute } from './remove_object_route';
 import { unawaited } from '../../platform/errors/errors';
 import type { ViewContext } from '../../platform/navigation/navigator';
 
@@ -15,13 +14,6 @@ export const removeObjectExamples: readonly string[] = Object.freeze([
   'assets/image/example_remove_4.jpg',
 ]);
 
-export interface SelectRemoveObjectOptions {
-  /** The result screen's controller, which takes the output back (given with `image`). */
-  editingBloc?: EditingBloc;
-  /** A photo handed over by the result screen: no picker. */
-  image?: ImageInformation;
-}
-
 /**
  * Opens object removal. From the home screen the user picks a photo and the removal screen takes
  * the gallery's place; from the result screen the removal screen is pushed above it, so that its
@@ -29,7 +21,7 @@ export interface SelectRemoveObjectOptions {
  */
 export async function selectRemoveObject(
   context: ViewContext,
-  { editingBloc, image }: SelectRemoveObjectOptions = {},
+  { editingBloc, image }: LaunchOptions = {},
 ): Promise<void> {
   unawaited(AdmodBannerAdManager.load(AdUnitName.removeObjectBanner));
   if (image) {
