@@ -1,4 +1,4 @@
-// Shared pieces of the benchmarks: Chromium through playwright-core and built pages served on loopback.
+// What the benchmarks share: Chromium through playwright-core and built pages served on loopback.
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 

@@ -2,6 +2,8 @@
 // own canvas encoder. Either way the picture is encoded once, and nothing is copied on the way:
 // the bitmap and the answer's blob are handed over, not cloned.
 
+import { IdleWorker } from '../platform/worker/idle_worker';
+
 export interface EncodeRequest {
   id: number;
   bitmap: ImageBitmap;
@@ -16,64 +18,75 @@ const IDLE_MS = 30_000;
 
 type Pending = { resolve: (blob: Blob) => void; reject: (error: Error) => void };
 
-let worker: Worker | null = null;
+interface EncoderWorker {
+  readonly worker: Worker;
+  /** Answers this worker still owes, by request id. */
+  readonly pending: Map<number, Pending>;
+}
+
+/** The worker could not be made: the page encodes instead. */
+class EncoderUnavailable extends Error {}
+
 let broken = false;
-let idleTimer: ReturnType<typeof setTimeout> | null = null;
 let nextId = 1;
-const pending = new Map<number, Pending>();
 
-function endWorker(): void {
-  worker?.terminate();
-  worker = null;
-}
-
-function failAll(message: string): void {
-  for (const p of pending.values()) p.reject(new Error(message));
-  pending.clear();
-}
-
-function startWorker(): Worker | null {
-  if (worker) return worker;
-  if (broken || typeof Worker === 'undefined') return null;
+function startWorker(): EncoderWorker {
+  if (broken || typeof Worker === 'undefined') throw new EncoderUnavailable();
+  let worker: Worker;
   try {
-    const w = new Worker(new URL('./save_encoder.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = ({ data }: MessageEvent<EncodeReply>) => {
-      const p = pending.get(data.id);
-      if (!p) return;
-      pending.delete(data.id);
-      if ('blob' in data) p.resolve(data.blob);
-      else p.reject(new Error(data.error));
-      if (pending.size === 0) idleTimer = setTimeout(endWorker, IDLE_MS);
-    };
-    w.onerror = (event) => {
-      event.preventDefault();
-      // A worker that cannot start (or dies) is not tried again in this run.
-      broken = true;
-      endWorker();
-      failAll(`The image encoder stopped: ${event.message || 'no reason given'}`);
-    };
-    worker = w;
-    return w;
+    worker = new Worker(new URL('./save_encoder.worker.ts', import.meta.url), { type: 'module' });
   } catch {
     broken = true;
-    return null;
+    throw new EncoderUnavailable();
   }
+  const started: EncoderWorker = { worker, pending: new Map() };
+  worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => {
+    const p = started.pending.get(data.id);
+    if (!p) return;
+    started.pending.delete(data.id);
+    if ('blob' in data) p.resolve(data.blob);
+    else p.reject(new Error(data.error));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    // A worker that cannot start (or dies) is not tried again in this run.
+    broken = true;
+    encoder.end(started, new Error(`The image encoder stopped: ${event.message || 'no reason given'}`));
+  };
+  return started;
 }
 
-/** Encodes the bitmap, which it takes over (closed afterwards either way). */
+const encoder = new IdleWorker<EncoderWorker>({
+  start: startWorker,
+  end: ({ worker }) => worker.terminate(),
+  idleMs: IDLE_MS,
+});
+
+/**
+ * Encodes the bitmap, which it takes over (closed afterwards either way). A cancelled save
+ * rejects with an AbortError.
+ */
 export async function encodeBitmap(
   bitmap: ImageBitmap,
   mimeType: string,
   quality: number | undefined,
+  signal?: AbortSignal,
 ): Promise<Blob> {
-  const w = startWorker();
-  if (w) {
-    if (idleTimer) clearTimeout(idleTimer);
-    idleTimer = null;
-    const id = nextId++;
-    const answer = new Promise<Blob>((resolve, reject) => pending.set(id, { resolve, reject }));
-    w.postMessage({ id, bitmap, mimeType, quality } satisfies EncodeRequest, [bitmap]);
-    return answer;
+  // A save cancelled before it began rejects at once, and nobody else will close the bitmap.
+  if (signal?.aborted) bitmap.close();
+  try {
+    return await encoder.run(
+      ({ worker, pending }) =>
+        new Promise<Blob>((resolve, reject) => {
+          const id = nextId++;
+          pending.set(id, { resolve, reject });
+          worker.postMessage({ id, bitmap, mimeType, quality } satisfies EncodeRequest, [bitmap]);
+        }),
+      signal,
+    );
+  } catch (error) {
+    // The bitmap is still ours only when no worker took it.
+    if (!(error instanceof EncoderUnavailable)) throw error;
   }
   return encodeHere(bitmap, mimeType, quality);
 }
@@ -99,5 +112,5 @@ export async function encodeHere(
 
 /** Whether saves are encoded in the worker (false before the first save, and where there is none). */
 export function encoderRunsInWorker(): boolean {
-  return worker !== null;
+  return encoder.started;
 }

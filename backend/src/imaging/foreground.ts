@@ -2,7 +2,7 @@
 // small copy of the photo: a first guess from colour contrast against the border's colours
 // (the border is taken as background) weighted by a centre prior and cut by Otsu's threshold,
 // then a few rounds in which foreground and background colour models (k-means clusters in Lab)
-// re-label every pixel, smoothed by a majority vote. The largest piece, with its holes filled, is
+// re-label every pixel, smoothed by a majority vote. The largest region, with its holes filled, is
 // the subject. The mask is scaled back to the photo's size with soft edges.
 import sharp from 'sharp';
 import { kmeans3, nearestDistance2, rgbToLabBuffer } from './color';

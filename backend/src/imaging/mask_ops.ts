@@ -96,15 +96,6 @@ export function dilate(mask: Uint8Array, w: number, h: number, r: number): Uint8
   return out;
 }
 
-export function erode(mask: Uint8Array, w: number, h: number, r: number): Uint8Array {
-  if (r <= 0) return mask.slice();
-  const full = (2 * r + 1) ** 2;
-  const s = boxSum(mask, w, h, r);
-  const out = new Uint8Array(w * h);
-  for (let i = 0; i < out.length; i++) out[i] = s[i] > full - 0.5 ? 1 : 0;
-  return out;
-}
-
 /** Majority vote in a square of radius r: removes speckles, smooths outlines. */
 export function majority(mask: Uint8Array, w: number, h: number, r: number): Uint8Array {
   const full = (2 * r + 1) ** 2;

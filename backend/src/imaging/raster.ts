@@ -94,10 +94,3 @@ export function crop(r: Raster, x: number, y: number, w: number, h: number): Ras
     r.data.copy(out, j * w * c, ((y + j) * r.width + x) * c, ((y + j) * r.width + x + w) * c);
   return { data: out, width: w, height: h, channels: r.channels };
 }
-
-/** Writes a raster into another at (x, y). */
-export function paste(into: Raster, r: Raster, x: number, y: number): void {
-  const c = into.channels;
-  for (let j = 0; j < r.height; j++)
-    r.data.copy(into.data, ((y + j) * into.width + x) * c, j * r.width * c, (j + 1) * r.width * c);
-}

@@ -1,6 +1,6 @@
 // Object proposals by colour and edge segmentation. The photo is shrunk, quantised into a few
-// Lab colour clusters, and cut along strong Sobel edges; each connected piece of one cluster is a
-// candidate. Pieces that are tiny, that fill most of the frame, or that run along the border
+// Lab colour clusters, and cut along strong Sobel edges; each connected region of one cluster is a
+// candidate. Regions that are tiny, that fill most of the frame, or that run along the border
 // (sky, floor, walls) are dropped; the rest are ranked by size and closeness to the centre.
 import sharp from 'sharp';
 import { colourName, kmeans3, rgbToLabBuffer } from './color';

@@ -39,10 +39,6 @@ export function useBloc<B extends AnyBloc>(cls: BlocClass<B>): B {
   return found as B;
 }
 
-export function useBlocOptional<B extends AnyBloc>(cls: BlocClass<B>): B | undefined {
-  return useContext(BlocScope).find((b) => b instanceof cls) as B | undefined;
-}
-
 /** The controller's state, re-rendering only when `when` accepts the new state. */
 export function useBlocState<S>(bloc: Bloc<object, S>, when?: (previous: S, next: S) => boolean): S {
   const [state, setState] = useState(bloc.state);

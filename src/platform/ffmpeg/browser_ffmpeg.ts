@@ -1,5 +1,6 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import type { FFmpegService } from './ffmpeg';
+import { IdleWorker, WorkerEndedError } from '../worker/idle_worker';
 
 /** An idle FFmpeg worker holds tens of megabytes; it is ended this long after its last use. */
 const IDLE_MS = 30_000;
@@ -9,18 +10,27 @@ function folderOf(path: string): string | null {
   return i > 0 ? path.slice(0, i) : null;
 }
 
+interface Engine {
+  readonly ff: FFmpeg;
+  /** Folders made in this engine's file system, which goes with it. */
+  readonly folders: Set<string>;
+}
+
 /**
  * @ffmpeg/ffmpeg with @ffmpeg/core in a worker. Script and wasm (32 MB) are lazy chunks of our own
  * origin, fetched when the first command runs, never from a CDN.
  */
 export class BrowserFFmpeg implements FFmpegService {
-  private instance: Promise<FFmpeg> | null = null;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
-  private busy = 0;
+  private readonly engine: IdleWorker<Engine>;
   private fontDirectories: readonly string[] = [];
-  private readonly folders = new Set<string>();
 
-  constructor(private readonly idleMs = IDLE_MS) {}
+  constructor(idleMs = IDLE_MS) {
+    this.engine = new IdleWorker<Engine>({
+      start: async () => ({ ff: await load(), folders: new Set() }),
+      end: ({ ff }) => ff.terminate(),
+      idleMs,
+    });
+  }
 
   /** The FFmpeg of this build has no font configuration: the list is kept for text filters to read. */
   async setFontDirectoryList(
@@ -35,104 +45,69 @@ export class BrowserFFmpeg implements FFmpegService {
   }
 
   async execute(args: readonly string[]): Promise<number | null> {
-    let ff: FFmpeg;
     try {
-      ff = await this.acquire();
+      return await this.engine.run(async (engine) => {
+        try {
+          return await engine.ff.exec([...args]);
+        } catch {
+          // A worker that failed mid-command is not trusted with the next one.
+          this.engine.end(engine);
+          return null;
+        }
+      });
     } catch {
       return null;
-    }
-    try {
-      return await ff.exec([...args]);
-    } catch {
-      // A worker that failed mid-command is not trusted with the next one.
-      this.terminate();
-      return null;
-    } finally {
-      this.release();
     }
   }
 
-  async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const ff = await this.acquire();
-    try {
-      await this.ensureFolder(ff, folderOf(path));
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    return this.engine.run(async (engine) => {
+      await ensureFolder(engine, folderOf(path));
       // The worker takes ownership of the buffer it is sent; the caller keeps its own bytes.
-      await ff.writeFile(path, data.slice());
-    } finally {
-      this.release();
-    }
+      await engine.ff.writeFile(path, data.slice());
+    });
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
-    const ff = await this.acquire();
-    try {
+  readFile(path: string): Promise<Uint8Array> {
+    return this.engine.run(async ({ ff }) => {
       const data = await ff.readFile(path);
       if (typeof data === 'string') return new TextEncoder().encode(data);
       return data;
-    } finally {
-      this.release();
-    }
+    });
   }
 
   async deleteFile(path: string): Promise<void> {
-    if (!this.instance) return;
-    const ff = await this.acquire();
+    // Without a running engine there is no file system, so nothing to delete.
+    if (!this.engine.started) return;
     try {
-      await ff.deleteFile(path);
-    } catch {
-      // Already gone.
-    } finally {
-      this.release();
+      await this.engine.run(async ({ ff }) => {
+        try {
+          await ff.deleteFile(path);
+        } catch {
+          // Already gone.
+        }
+      });
+    } catch (error) {
+      // Gone with the file system of an engine ended meanwhile.
+      if (!(error instanceof WorkerEndedError)) throw error;
     }
   }
 
   /** Ends the worker and frees its memory; the next call loads FFmpeg again. */
   terminate(): void {
-    const current = this.instance;
-    this.instance = null;
-    this.folders.clear();
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    void current?.then(
-      (ff) => ff.terminate(),
-      () => undefined,
-    );
+    this.engine.end();
   }
+}
 
-  private async ensureFolder(ff: FFmpeg, folder: string | null): Promise<void> {
-    if (!folder || this.folders.has(folder)) return;
-    await this.ensureFolder(ff, folderOf(folder));
-    try {
-      await ff.createDir(folder);
-    } catch {
-      // It exists already ("/tmp" does from the start).
-    }
-    this.folders.add(folder);
+async function ensureFolder(engine: Engine, folder: string | null): Promise<void> {
+  if (!folder || engine.folders.has(folder)) return;
+  await ensureFolder(engine, folderOf(folder));
+  try {
+    await engine.ff.createDir(folder);
+  } catch {
+    // It exists already ("/tmp" does from the start).
   }
-
-  private acquire(): Promise<FFmpeg> {
-    this.busy++;
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    if (!this.instance) {
-      const loading = load();
-      this.instance = loading;
-      loading.catch(() => {
-        if (this.instance === loading) this.instance = null;
-      });
-    }
-    return this.instance.catch((e: unknown) => {
-      this.release();
-      throw e;
-    });
-  }
-
-  private release(): void {
-    this.busy = Math.max(0, this.busy - 1);
-    if (this.busy === 0 && this.instance && this.idleTimer === null) {
-      this.idleTimer = setTimeout(() => this.terminate(), this.idleMs);
-    }
-  }
+  engine.folders.add(folder);
 }
 
 async function load(): Promise<FFmpeg> {
@@ -142,9 +117,15 @@ async function load(): Promise<FFmpeg> {
     import('@ffmpeg/core/wasm?url'),
   ]);
   const ff = new FFmpeg();
-  await ff.load({
-    coreURL: new URL(coreURL, location.href).href,
-    wasmURL: new URL(wasmURL, location.href).href,
-  });
+  try {
+    await ff.load({
+      coreURL: new URL(coreURL, location.href).href,
+      wasmURL: new URL(wasmURL, location.href).href,
+    });
+  } catch (error) {
+    // The worker is already running; a failed load must not leave it holding memory.
+    ff.terminate();
+    throw error;
+  }
   return ff;
 }

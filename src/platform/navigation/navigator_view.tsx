@@ -19,10 +19,6 @@ export function useViewContext(): ViewContext {
   return ctx;
 }
 
-export function useNavigator(): NavigatorState {
-  return useViewContext().navigator;
-}
-
 function RouteLayer({
   navigator,
   route,

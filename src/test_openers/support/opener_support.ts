@@ -1,4 +1,4 @@
-// Pieces every screen opener of the test entry shares (this folder is not scanned for openers).
+// Helpers every screen opener of the test entry shares (this folder is not scanned for openers).
 import { rootParts } from '../../app/my_app';
 import type { ViewContext } from '../../platform/navigation/navigator';
 

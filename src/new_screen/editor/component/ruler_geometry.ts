@@ -7,7 +7,6 @@ export const RULER_ZERO_INDEX = 210;
 /** One degree: a 1-wide line with 2 free on each side. */
 export const RULER_ITEM_EXTENT = 5;
 export const RULER_UPPER_LIMIT = 180;
-export const RULER_PADDING = 4;
 
 export interface VisibleItem {
   readonly index: number;

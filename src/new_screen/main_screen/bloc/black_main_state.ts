@@ -5,11 +5,6 @@ export enum BlackMainStatus {
   update = 'update',
 }
 
-/** The status's text form. */
-export function blackMainStatusText(status: BlackMainStatus): string {
-  return `BlackMainStatus.${status}`;
-}
-
 /** Scroll position holder of the home body; kept with the state, no view scrolls it. */
 export class HomeScrollController {
   offset = 0;

@@ -16,10 +16,33 @@ async function traffic(request: APIRequestContext): Promise<Entry[]> {
   return Array.isArray(body) ? body : (body.entries ?? []);
 }
 
+/** The socket messages a frame holds (the server's own frames are JSON encoded twice). */
+function messageOf(data: string | undefined): { type?: unknown; session_id?: unknown } | null {
+  try {
+    let value: unknown = JSON.parse(data ?? '');
+    if (typeof value === 'string') value = JSON.parse(value);
+    return typeof value === 'object' && value !== null ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 test('at start the app creates its user and session and says "active" on the result socket', async ({
   page,
   request,
 }) => {
+  // Other tests share the backend: this test's session is the one the backend gave this page.
+  const sessions: Array<{ userId: string | undefined; sessionId: unknown }> = [];
+  page.on('response', async (response) => {
+    const asked = response.request();
+    if (new URL(response.url()).pathname !== '/user/session' || asked.method() !== 'POST') return;
+    if (!response.ok()) return;
+    try {
+      sessions.push({ userId: asked.headers()['user-id'], sessionId: JSON.parse(await response.text()) });
+    } catch {
+      // An answer that is not a session id names no session.
+    }
+  });
   const device = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   await openApp(page, { device: { androidId: device }, remote: { disable_ads: 'true' } });
   await expect(screen(page, 'MainScreen')).toBeVisible();
@@ -32,14 +55,20 @@ test('at start the app creates its user and session and says "active" on the res
     })
     .toBeTruthy();
 
+  // A reconnect may ask for a new session: the app speaks for the latest it was given.
+  const latestSession = () => sessions.filter((s) => s.userId === userId).at(-1)?.sessionId;
+  await expect.poll(latestSession).toEqual(expect.any(String));
+
   await expect
     .poll(async () => {
       const all = await traffic(request);
       const created = all.some((e) => e.path === '/user/create' && e.body?.includes(device));
       const session = all.some((e) => e.path === '/user/session' && e.headers?.['user-id'] === userId);
-      const active = all.some(
-        (e) => e.kind === 'ws-in' && e.data?.includes('"active"') && /"session_id":"[^"]+"/.test(e.data),
-      );
+      const active = all.some((e) => {
+        if (e.kind !== 'ws-in') return false;
+        const message = messageOf(e.data);
+        return message?.type === 'active' && message.session_id === latestSession();
+      });
       return { created, session, active };
     })
     .toEqual({ created: true, session: true, active: true });
