@@ -1,6 +1,7 @@
 import { installFeatures, type FeatureEntry } from '../components/feature_table';
 import { selectEditor } from '../new_screen/editor/select_editor';
 import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
+import { selectRemoveBackground } from '../new_screen/remove_background/select_remove_background';
 
 /** The home screen's preview pictures. */
 export const homePreviewAssets = Object.freeze({
@@ -53,7 +54,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'removeBackground',
     titleKey: 'appFeature.removeBackground',
     icon: 'assets/svg/black_main_remove_bgr.svg',
-    launcher: null,
+    launcher: (context) => selectRemoveBackground(context),
     home: {
       highlight: {
         icon: 'assets/svg/black_main_remove_bgr.svg',
