@@ -64,9 +64,10 @@ export function paintRestoreSketches(
 }
 
 /**
- * The mask with the strokes applied, at the mask's size: black carrying the mask's alpha, erase
- * strokes cleared out of it and restore strokes made opaque. `scale` turns photo-box coordinates
- * into mask pixels. Without strokes the mask itself is the answer.
+ * The mask with the strokes applied, at the mask's size: the mask's alpha with erase strokes
+ * cleared out of it and restore strokes made opaque (only alpha is read of a mask, so its colour is
+ * left as it comes). `scale` turns photo-box coordinates into mask pixels. Without strokes the mask
+ * itself is the answer.
  */
 export async function getMarkImageWithSketches(
   mask: DecodedImage,
@@ -76,11 +77,9 @@ export async function getMarkImageWithSketches(
   if (sketches.length === 0) return mask;
   const surface = createSurface(mask.width, mask.height);
   const { ctx } = surface;
-  ctx.fillStyle = '#000000';
-  ctx.fillRect(0, 0, mask.width, mask.height);
-  ctx.globalCompositeOperation = 'destination-in';
+  // A plain copy: filling black and cutting it by the mask (destination-in) gives the same alpha at
+  // twice the cost on a 12-megapixel mask.
   ctx.drawImage(mask, 0, 0);
-  ctx.globalCompositeOperation = 'source-over';
   ctx.scale(scale, scale);
   paintRestoreSketches(ctx, sketches, eraseMode);
   return rasterise(surface);
