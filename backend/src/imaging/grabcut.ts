@@ -202,8 +202,14 @@ export function grabCut({
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (x + 1 < w) ((sum += diff2(i, i + 1)), pairs++);
-      if (y + 1 < h) ((sum += diff2(i, i + w)), pairs++);
+      if (x + 1 < w) {
+        sum += diff2(i, i + 1);
+        pairs++;
+      }
+      if (y + 1 < h) {
+        sum += diff2(i, i + w);
+        pairs++;
+      }
     }
   const beta = 1 / (2 * Math.max(1e-6, sum / Math.max(1, pairs)));
   const neighbours: Array<[number, number, number]> = [
