@@ -138,9 +138,8 @@ describe('once per showing, whatever React does twice', () => {
 });
 
 describe('features', () => {
-  const built = ['appFeature.removeObject', 'appFeature.editor'];
+  const built = ['appFeature.removeObject', 'appFeature.removeBackground', 'appFeature.editor'];
   const notBuilt = [
-    'appFeature.removeBackground',
     'appFeature.enhancePhoto',
     'appFeature.style_transfer',
     'appFeature.abstract_painter',
@@ -161,7 +160,7 @@ describe('features', () => {
       ['appFeature.editor:tile', false],
     ]);
     expect(screen.getByTestId('appFeature.removeObject:highlight')).toBeEnabled();
-    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeDisabled();
+    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeEnabled();
     // Only the slide in sight is mounted; the others are checked in the browser.
     expect(screen.getByTestId('appFeature.removeObject:slide')).toBeEnabled();
 
