@@ -46,7 +46,7 @@ import {
   TouchAutoDetectEvent,
   UndoRemovalEvent,
 } from './bloc/remove_event';
-import { RemoveStatus } from './bloc/remove_state';
+import { inpaintDataOf, RemoveStatus, sketchBoxOf } from './bloc/remove_state';
 import { EditMagnifier, lensLeft, type MagnifierScene } from './components/edit_magnifier';
 import { EditToolBar } from './components/edit_tool_bar';
 import { loadGif } from './components/gif_player';
@@ -315,18 +315,11 @@ function PhotoView({
     if (stroke.current?.pointerId === e.pointerId) endStroke();
   };
 
-  const inpaint = useMemo(
-    () => state.getAllInpaintData(),
-    // The history lists change in place; the current result and their length say when.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.currentResult, state.results.length],
-  );
+  // A state's lists are new only when they change: the layers are not redrawn on every stroke update.
+  const { results, drawingMode, detectedObjects } = state;
+  const inpaint = useMemo(() => inpaintDataOf(results), [results]);
   const sketchView = state.getSketchView();
-  const boxes = state.getSketchBox();
-  const boxesKey = boxes.map((b) => b.id).join(',');
-  // Same frames, same list: the frame layer is not redrawn on every stroke update.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const frames = useMemo(() => boxes, [boxesKey]);
+  const frames = useMemo(() => sketchBoxOf(drawingMode, detectedObjects), [drawingMode, detectedObjects]);
   const zoomDensity = density * Math.max(1, transform.s);
 
   return (
