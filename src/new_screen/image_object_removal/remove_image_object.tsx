@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -15,6 +16,7 @@ import { exportComposition, InpaintResponseImageView } from '../../components/in
 import { LayerCanvas } from '../../components/layer_canvas';
 import { dismissLoadingPopUp, showLoadingPopup } from '../../components/loading_popup';
 import { MyCustomPainter } from '../../components/my_custom_painter';
+import type { Canvas2D } from '../../components/sketch_painter';
 import { showToast } from '../../components/show_toast';
 import { highQuality } from '../../helper/canvas';
 import { ValueNotifier } from '../../helper/value_notifier';
@@ -319,6 +321,14 @@ function PhotoView({
   const { results, drawingMode, detectedObjects } = state;
   const inpaint = useMemo(() => inpaintDataOf(results), [results]);
   const sketchView = state.getSketchView();
+  const paintPhoto = useCallback(
+    (ctx: Canvas2D, w: number, h: number) => {
+      if (!image) return;
+      highQuality(ctx);
+      ctx.drawImage(image, 0, 0, w, h);
+    },
+    [image],
+  );
   const frames = useMemo(() => sketchBoxOf(drawingMode, detectedObjects), [drawingMode, detectedObjects]);
   const zoomDensity = density * Math.max(1, transform.s);
 
@@ -351,11 +361,7 @@ function PhotoView({
               height={box.height}
               density={zoomDensity}
               testId="RemovePhoto"
-              deps={[image]}
-              paint={(ctx, w, h) => {
-                highQuality(ctx);
-                ctx.drawImage(image, 0, 0, w, h);
-              }}
+              paint={paintPhoto}
             />
             {state.isPreview ? null : (
               <>

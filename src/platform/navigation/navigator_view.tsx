@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useMemo,
@@ -22,6 +23,14 @@ export function useViewContext(): ViewContext {
 export function useNavigator(): NavigatorState {
   return useViewContext().navigator;
 }
+
+/**
+ * A route's views, built again only when the root asks (a new interface language changes
+ * `rebuildKey`); otherwise only the route's own state drives them.
+ */
+const RouteContent = memo(function RouteContent({ route }: { route: AnyRoute; rebuildKey?: unknown }) {
+  return route.build();
+});
 
 function RouteLayer({
   navigator,
@@ -51,9 +60,7 @@ function RouteLayer({
     }),
     [navigator, route],
   );
-  // Rebuilt when the root asks (a new interface language); otherwise only the route's own state drives it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const content = useMemo(() => route.build(), [route, rebuildKey]);
+  const content = <RouteContent route={route} rebuildKey={rebuildKey} />;
   const kindClass =
     route.kind === 'page'
       ? `${styles.page} ${styles[`t_${route.transition}`] ?? ''}`
