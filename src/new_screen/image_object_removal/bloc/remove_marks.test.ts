@@ -333,6 +333,8 @@ describe('published states', () => {
     await flush();
     const card = bloc.state.detectedObjects![0];
     bloc.add(new TouchAutoDetectEvent(card));
+    await flush();
+    expect(selected(a)).toEqual([false]);
     bloc.add(new TouchAutoDetectEvent(card));
     await flush();
     expect(selected(a)).toEqual([true]);
