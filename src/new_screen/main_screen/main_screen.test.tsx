@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
-import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
 import {
@@ -22,6 +21,7 @@ import { platform } from '../../platform/platform';
 import { SettingBloc } from '../setting/bloc/setting_bloc';
 import { supportMailLink } from './home_start_flow';
 import { MainScreen } from './main_screen';
+import { AdRules } from '../../integration/admod/ad_rules';
 
 const frames = (ms = 40) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name ?? r.kind);
@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  AdmodAdHelper.adsDisabled = false;
+  AdRules.adsDisabled = false;
 });
 
 describe('first open', () => {
@@ -200,7 +200,7 @@ describe('features', () => {
 
   it('with ads switched off a 40-point spacer keeps the list off the bottom edge', async () => {
     await start();
-    AdmodAdHelper.adsDisabled = true;
+    AdRules.adsDisabled = true;
     await openHome();
     expect(screen.getByTestId('HomeAdSpacer').style.flex).toBe('0 0 40px');
   });
