@@ -11,6 +11,7 @@ import { adScreenWidth } from '../../integration/admod/ad_screen';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmobNativeAd, type AdmobNativeAdProps } from './admob_native_ad';
+import { AdmodNativeAdCTAHelper } from '../../integration/admod/admod_native_ad_cta_helper';
 
 let t: TestPlatform;
 
@@ -52,7 +53,7 @@ describe('AdmobNativeAd in a browser', () => {
     ['without it', true, 200],
   ])('the loading card and then the ad %s are the screen width by %d', async (_, noCta, height) => {
     await start({ ads: { native: { delayMs: 300 } } });
-    if (noCta) LocalStorage.appVersionCtaRateConfig = [LocalStorage.appVersion];
+    if (noCta) AdmodNativeAdCTAHelper.appVersionCtaRateConfig = [LocalStorage.appVersion];
     await render(<Column showLoadingCard />);
     await expect.poll(() => box().dataset.state).toBe('loading');
     expect(size(box().querySelector('[data-testid="NativeLoadingCard"]'))).toEqual([adScreenWidth(), height]);

@@ -13,6 +13,7 @@ import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { AdmodNativeAdManager } from '../../integration/admod/admod_native_ad_manager';
 import { AdmobNativeAd, type AdmobNativeAdProps } from './admob_native_ad';
+import { AdmodNativeAdCTAHelper } from '../../integration/admod/admod_native_ad_cta_helper';
 
 let t: TestPlatform;
 
@@ -68,7 +69,7 @@ describe('AdmobNativeAd', () => {
     ['without the button', null, 'language-noCta', '200px'],
   ])('a layout %s is requested and sizes the ad', async (_, versions, layout, height) => {
     await start();
-    LocalStorage.appVersionCtaRateConfig = versions ?? [LocalStorage.appVersion];
+    AdmodNativeAdCTAHelper.appVersionCtaRateConfig = versions ?? [LocalStorage.appVersion];
     await show({ unit: AdUnitName.enhanceImageNative, margin: '8px 4px' });
     expect(requests(AdUnitName.enhanceImageNative)).toEqual([layout]);
     const box = view(AdUnitName.enhanceImageNative);
