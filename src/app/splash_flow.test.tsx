@@ -177,7 +177,9 @@ describe('splash flow', () => {
     }
     expect(goHome).toHaveBeenCalledTimes(1);
     expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(c.skip);
-    expect(log.prefs.some((p) => p.key === 'cmpShowed')).toBe(c.cmpWritten);
+    expect(log.prefs.filter((p) => p.key === 'cmpShowed')).toEqual(
+      c.cmpWritten ? [{ key: 'cmpShowed', value: true }] : [],
+    );
     const consentTouched = log.ads.some((e) => e.kind === 'consent');
     expect(consentTouched).toBe(c.cmp && !c.cmpShowed);
   });

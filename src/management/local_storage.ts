@@ -5,8 +5,6 @@ import * as settings from '../settings';
 import { RatingScheduler } from './rating_scheduler';
 import { HostChannel } from './host_channel';
 import { Converter } from '../helper/converter';
-import type { AdUnitName } from '../integration/admod/ad_unit_name';
-import type { CtaRate } from '../integration/firebase/cta_rate';
 
 /** Preference keys of the application (no key is ever removed). */
 export const PrefKeys = {
@@ -49,8 +47,6 @@ export class LocalStorage {
   static storeUrl = '';
   static country = settings.initialCountry;
   static watermarkImage: ImageBitmap | null = null;
-  static ctaRateConfigByName: Map<AdUnitName, CtaRate> = new Map();
-  static appVersionCtaRateConfig: string[] = [];
 
   /** Loads and decodes the watermark asset; replaceable so that Node tests need no image codec. */
   static watermarkLoader: () => Promise<ImageBitmap> = async () => {
@@ -87,8 +83,6 @@ export class LocalStorage {
     LocalStorage._sharedPreferences = null;
     LocalStorage._ratingScheduler = null;
     LocalStorage.country = settings.initialCountry;
-    LocalStorage.ctaRateConfigByName = new Map();
-    LocalStorage.appVersionCtaRateConfig = [];
   }
 
   /** Direct access for the few callers that own keys of their own (consent flag, language key). */

@@ -10,6 +10,7 @@ import { RemoteConfig } from '../firebase/remote_config';
 import { AdUnitName } from './ad_unit_name';
 import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodNativeAdManager } from './admod_native_ad_manager';
+import { AdmodNativeAdCTAHelper } from './admod_native_ad_cta_helper';
 
 let t: TestPlatform;
 
@@ -87,7 +88,7 @@ describe('native preload queue', () => {
   it('with the running version listed, preloads "language-noCta" and hands it to a "language" view', async () => {
     await start({ prefs: { isFirstOpen: false } });
     AdmodNativeAdManager.reset();
-    LocalStorage.appVersionCtaRateConfig = [LocalStorage.appVersion];
+    AdmodNativeAdCTAHelper.appVersionCtaRateConfig = [LocalStorage.appVersion];
     AdmodNativeAdManager.load(AdUnitName.editingResultNative, 'language');
     await vi.advanceTimersByTimeAsync(1000);
     expect(requests()).toContainEqual([id(AdUnitName.editingResultNative), 'language-noCta']);

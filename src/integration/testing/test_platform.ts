@@ -17,6 +17,7 @@ import { AdmodAppOpenAdManager } from '../admod/admod_app_open_ad_manager';
 import { AdmodInterstitialAdManager } from '../admod/admod_interstitial_ad_manager';
 import { AdmodBannerAdManager } from '../admod/admod_banner_ad_manager';
 import { AdmodNativeAdManager } from '../admod/admod_native_ad_manager';
+import { AdmodNativeAdCTAHelper } from '../admod/admod_native_ad_cta_helper';
 
 export interface TestPlatformOptions extends Omit<TestSeam, 'log'> {
   /** Extra options of the simulated ad SDK (paid event, network name). */
@@ -96,6 +97,7 @@ export async function setUpTestPlatform(options: TestPlatformOptions = {}): Prom
   AdmodInterstitialAdManager.reset();
   AdmodBannerAdManager.reset();
   AdmodNativeAdManager.reset();
+  AdmodNativeAdCTAHelper.reset();
   LocalStorage.reset();
   // Only the preferences and app facts: `LocalStorage.init` would also start the backend session,
   // which reaches the network and is no part of what these tests look at.

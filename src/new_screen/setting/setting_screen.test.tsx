@@ -18,12 +18,12 @@ import { InitialSettingEvent } from './bloc/setting_event';
 import { showSettingLanguagePopup } from './component/lanuage_setting';
 import { pushSettingScreen } from './setting_screen';
 
-vi.mock('../../integration/admod/banner_admob_ad', () => ({
+vi.mock('../../components/ads/banner_admob_ad', () => ({
   BannerAdmobAd: (p: { unit: string; showLoadingCard?: boolean }) => (
     <div data-testid={`banner:${p.unit}`} data-loading-card={p.showLoadingCard} />
   ),
 }));
-vi.mock('../../integration/admod/admob_native_ad', () => ({
+vi.mock('../../components/ads/admob_native_ad', () => ({
   AdmobNativeAd: (p: { unit: string; factoryId: string; height: number }) => (
     <div data-testid={`native:${p.unit}`} data-factory={p.factoryId} data-height={p.height} />
   ),

@@ -28,7 +28,7 @@ vi.mock('../../../components/onboarding_preview_edited_image_page_2', () => ({
     />
   ),
 }));
-vi.mock('../../../integration/admod/banner_admob_ad', () => ({
+vi.mock('../../../components/ads/banner_admob_ad', () => ({
   BannerAdmobAd: (p: { unit: string; showLoadingCard?: boolean }) => (
     <div data-testid={`banner:${p.unit}`} data-loading-card={p.showLoadingCard} />
   ),

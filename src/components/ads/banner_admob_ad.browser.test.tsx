@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../testing/test_platform';
-import { RemoteConfig } from '../firebase/remote_config';
-import { adScreenWidth } from './ad_screen';
-import { AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import {
+  setUpTestPlatform,
+  type TestPlatform,
+  type TestPlatformOptions,
+} from '../../integration/testing/test_platform';
+import { RemoteConfig } from '../../integration/firebase/remote_config';
+import { adScreenWidth } from '../../integration/admod/ad_screen';
+import { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { BannerAdmobAd, type BannerAdmobAdProps } from './banner_admob_ad';
 
 let t: TestPlatform;

@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../testing/test_platform';
+import {
+  setUpTestPlatform,
+  type TestPlatform,
+  type TestPlatformOptions,
+} from '../../integration/testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
-import { RemoteConfig } from '../firebase/remote_config';
-import { adScreenWidth } from './ad_screen';
-import { AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import { RemoteConfig } from '../../integration/firebase/remote_config';
+import { adScreenWidth } from '../../integration/admod/ad_screen';
+import { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmobNativeAd, type AdmobNativeAdProps } from './admob_native_ad';
+import { AdmodNativeAdCTAHelper } from '../../integration/admod/admod_native_ad_cta_helper';
 
 let t: TestPlatform;
 
@@ -48,7 +53,7 @@ describe('AdmobNativeAd in a browser', () => {
     ['without it', true, 200],
   ])('the loading card and then the ad %s are the screen width by %d', async (_, noCta, height) => {
     await start({ ads: { native: { delayMs: 300 } } });
-    if (noCta) LocalStorage.appVersionCtaRateConfig = [LocalStorage.appVersion];
+    if (noCta) AdmodNativeAdCTAHelper.appVersionCtaRateConfig = [LocalStorage.appVersion];
     await render(<Column showLoadingCard />);
     await expect.poll(() => box().dataset.state).toBe('loading');
     expect(size(box().querySelector('[data-testid="NativeLoadingCard"]'))).toEqual([adScreenWidth(), height]);
