@@ -10,7 +10,7 @@ type Vec = readonly number[];
 interface Keyframe {
   t: number;
   s: Vec;
-  /** Ease out of this keyframe / into the next, as Lottie's bezier handles. */
+  /** The easing of the segment to the next keyframe, as Lottie stores it on this one: out, then in. */
   o?: { x: number; y: number };
   i?: { x: number; y: number };
   hold: boolean;
@@ -244,7 +244,7 @@ export function valueAt(p: Property, frame: number): Vec {
     if (frame >= b.t) continue;
     if (a.hold || b.t === a.t) return a.s;
     let u = (frame - a.t) / (b.t - a.t);
-    if (a.o && b.i) u = bezierEase(u, a.o.x, a.o.y, b.i.x, b.i.y);
+    if (a.o && a.i) u = bezierEase(u, a.o.x, a.o.y, a.i.x, a.i.y);
     return a.s.map((v, i) => v + ((b.s[i] ?? v) - v) * u);
   }
   return ks[ks.length - 1].s;
