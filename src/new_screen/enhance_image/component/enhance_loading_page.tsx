@@ -8,6 +8,7 @@ import { FirebaseTracking } from '../../../integration/firebase/firebase_trackin
 import { clearCache } from '../../../management/cache';
 import { tr } from '../../../management/localization';
 import { unawaited } from '../../../platform/errors/errors';
+import type { AnyRoute } from '../../../platform/navigation/navigator';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
 import type { ValueNotifier } from '../../../platform/notifier/value_notifier';
 import type { EnhanceBloc } from '../bloc/enhance_bloc';
@@ -30,6 +31,8 @@ export interface EnhanceLoadingPageProps {
 export function EnhanceLoadingPage({ bloc, onDismissInters }: EnhanceLoadingPageProps) {
   const context = useViewContext();
   const leaving = useRef(false);
+  /** The leave question while it is open: it goes with the page, whatever closes the page. */
+  const leavePopup = useRef<AnyRoute | null>(null);
   const image = bloc.state.image;
 
   useEffect(() => {
@@ -41,6 +44,8 @@ export function EnhanceLoadingPage({ bloc, onDismissInters }: EnhanceLoadingPage
       stopped = true;
       stop();
       clearCache();
+      // Left open, the question would sit under the enhancement screen that opens next.
+      if (leavePopup.current) context.navigator.remove(leavePopup.current);
     };
     unawaited(context.route.popped.then(end));
     return end;
@@ -50,8 +55,11 @@ export function EnhanceLoadingPage({ bloc, onDismissInters }: EnhanceLoadingPage
     if (leaving.current) return;
     leaving.current = true;
     try {
-      if (await showLeaveEditingPopup(context)) context.navigator.remove(context.route);
+      const answer = showLeaveEditingPopup(context);
+      leavePopup.current = context.navigator.top ?? null;
+      if (await answer) context.navigator.remove(context.route);
     } finally {
+      leavePopup.current = null;
       leaving.current = false;
     }
   };
