@@ -6,11 +6,13 @@ import { removeBackground } from './imaging/foreground';
 import { inpaint } from './imaging/inpaint';
 import { detectFaces } from './imaging/lbp_cascade';
 import { paint } from './imaging/painting';
+import type { Sharp } from 'sharp';
 import {
   decodeAlphaAt,
   decodeRgb,
   encodeJpeg,
   encodePng,
+  photoPipeline,
   probeImage,
   rawInput,
   type Raster,
@@ -175,11 +177,10 @@ export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<P
     return {
       sessionId,
       async *run(ctx) {
-        const photo = await decodeRgb(image);
-        const enhanced = (await enhance(photo)).bytes;
-        const s = Math.min(1, 800 / Math.max(photo.width, photo.height));
-        const small =
-          s < 1 ? await decodeRgb(image, Math.round(Math.max(photo.width, photo.height) * s)) : photo;
+        const enhanced = await enhance(image);
+        const photo = await probeImage(image, 'image');
+        // Faces are looked for on a copy at most 800 pixels long and given in the photo's pixels.
+        const small = await decodeRgb(image, 800);
         const k = photo.width / small.width;
         const faces = (await detectFaces(small)).map((b) => b.map((v) => Math.round(v * k)));
         yield {
@@ -188,7 +189,7 @@ export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<P
             type: 'gfp_enhance',
             args: {
               request_id: ctx.requestId,
-              path: url(ctx, enhanced, 'enhanced.jpg', 'image/jpeg'),
+              path: url(ctx, enhanced.bytes, 'enhanced.jpg', 'image/jpeg'),
               face_boxes: faces,
             },
           },
@@ -293,20 +294,32 @@ export function enhancedSize(width: number, height: number): { width: number; he
   return { width: w, height: h };
 }
 
+/** Up to this size the photo is denoised first; above it a phone photo holds little noise per pixel. */
+const denoiseMaxPixels = 4_000_000;
+
 /**
  * Restoration with upscaling: a light median against noise (up to 4 megapixels of photo, where it
  * costs little), a Lanczos enlargement to `enhancedSize`, then an unsharp mask at the new size
- * that brings back edges the enlargement softened.
+ * that brings back edges the enlargement softened. Takes the decoded photo, or its file (which
+ * then streams through one pipeline when no denoising pass is needed).
  */
-export async function enhance(photo: Raster): Promise<{ bytes: Buffer; width: number; height: number }> {
-  const { width, height } = enhancedSize(photo.width, photo.height);
-  let p = rawInput(photo);
-  if (photo.width * photo.height <= 4_000_000) p = p.median(3);
-  // Its own pass: within one pipeline sharp filters after resizing, and the noise would be enlarged first.
-  const denoised = await p.raw().toBuffer();
-  const bytes = await rawInput({ ...photo, data: denoised })
+export async function enhance(
+  input: Raster | Buffer,
+): Promise<{ bytes: Buffer; width: number; height: number }> {
+  const size = Buffer.isBuffer(input) ? await probeImage(input, 'image') : input;
+  const { width, height } = enhancedSize(size.width, size.height);
+  let source: Sharp;
+  if (size.width * size.height <= denoiseMaxPixels) {
+    const photo = Buffer.isBuffer(input) ? await decodeRgb(input) : input;
+    // Its own pass: within one pipeline sharp filters after resizing, and the noise would be enlarged first.
+    const denoised = await rawInput(photo).median(3).raw().toBuffer();
+    source = rawInput({ ...photo, data: denoised });
+  } else {
+    source = Buffer.isBuffer(input) ? photoPipeline(input) : rawInput(input);
+  }
+  const bytes = await source
     .resize(width, height, { kernel: 'lanczos3', fit: 'fill' })
-    .sharpen({ sigma: 0.8 * (width / photo.width), m1: 0.6, m2: 2.2 })
+    .sharpen({ sigma: 0.8 * (width / size.width), m1: 0.6, m2: 2.2 })
     .jpeg({ quality: 94 })
     .toBuffer();
   return { bytes, width, height };
