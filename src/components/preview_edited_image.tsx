@@ -9,7 +9,9 @@ import {
   shownPosition,
   type DividerPosition,
 } from './preview_edited_image_drag';
-import { UIImage, type DecodedImage } from './ui_image';
+import type { DecodedImage } from '../models/decoded_image';
+import { useScreenPreview } from './screen_preview';
+import { UIImage } from './ui_image';
 import styles from './preview_edited_image.module.css';
 
 export interface PreviewEditedImageProps {
@@ -45,6 +47,9 @@ export function PreviewEditedImage({ before, after }: PreviewEditedImageProps) {
   const [position, setPosition] = useState<DividerPosition>(restingPosition);
   const pointer = useRef<number | null>(null);
   const limits = handleLimits(width, before);
+  // Screen-sized copies: a photo's own pixels would be scaled down again at every frame of a drag.
+  const shownBefore = useScreenPreview(before, after);
+  const shownAfter = useScreenPreview(after, before);
   const { dividerX, handleY } = shownPosition(position, limits);
 
   const touchAt = (e: PointerEvent<HTMLElement>) => {
@@ -86,13 +91,13 @@ export function PreviewEditedImage({ before, after }: PreviewEditedImageProps) {
         data-handle-y={Math.round(handleY * 100) / 100}
       >
         <div className={styles.layer} data-testid="PreviewEditedImage:after">
-          <UIImage image={after} />
+          {shownAfter ? <UIImage image={shownAfter} /> : null}
           <span className={`${styles.label} ${styles.afterLabel}`}>{tr('compare.after')}</span>
         </div>
         <div className={styles.layer}>
           <CustomRect value={dividerX}>
             <div className={styles.layer} data-testid="PreviewEditedImage:before">
-              <UIImage image={before} />
+              {shownBefore ? <UIImage image={shownBefore} /> : null}
               <span className={`${styles.label} ${styles.beforeLabel}`}>{tr('compare.before')}</span>
             </div>
           </CustomRect>

@@ -2,7 +2,7 @@
 // socket results, real downloads, and the backend's switches for everything that can go wrong.
 // Canvas work runs on Skia through @napi-rs/canvas.
 import { readFileSync } from 'node:fs';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spawnBackend, type RunningBackend } from '../../../../backend/test_support/backend_process';
 import type { LogEntry } from '../../../../backend/src/test_control';
@@ -15,7 +15,6 @@ import { SocketMessageData } from '../../../models/socket_message_data';
 import { Rect } from '../../../models/geometry';
 import type { ImageRepository } from '../../../repository/image_repository';
 import { setErrorReporter } from '../../../platform/errors/errors';
-import type { HostValue } from '../../../platform/host_channel/host_channel';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { pageRoute, type Route } from '../../../platform/navigation/route';
 import { ValueNotifier } from '../../../platform/notifier/value_notifier';
@@ -61,13 +60,6 @@ beforeEach(async () => {
   LocalStorage.reset();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
   host = installTestPlatform({ online: true });
-  // The host's resizer: the picture at exactly the asked size, as JPEG (the app asks without PNG).
-  host.hostAnswers.resize = ((args: { image: Uint8Array; width: number; height: number }) =>
-    loadImage(Buffer.from(args.image)).then((img) => {
-      const c = createCanvas(args.width, args.height);
-      c.getContext('2d').drawImage(img, 0, 0, args.width, args.height);
-      return new Uint8Array(c.toBuffer('image/jpeg'));
-    })) as unknown as (args: HostValue) => HostValue;
   await startAppBackend();
   await vi.waitFor(() => expect(StompManagement.socket?.isOpen()).toBe(true), { timeout: 10_000 });
 });
@@ -436,12 +428,11 @@ describe('the face list', () => {
     await flow.bloc.close();
   });
 
-  it('a face as wide as the screen keeps its crop, without the host', async () => {
+  it('a face as wide as the screen keeps its crop as it is', async () => {
     const image = await Converter.decodeImageFromUint8List(await quadrants(800, 400));
     const bloc = new EnhanceBloc({ screenWidth: () => SCREEN_WIDTH });
     const crop = await bloc.reScale(Rect.fromLTWH(0, 0, SCREEN_WIDTH, 100), image);
     expect([crop.width, crop.height]).toEqual([SCREEN_WIDTH, 100]);
-    expect(host.hostCalls.filter((c) => c.method === 'resize')).toEqual([]);
     await bloc.close();
   });
 });

@@ -5,7 +5,6 @@ import { ServerUnreachableException } from '../../../exception/server_unreachabl
 import { Converter } from '../../../helper/converter';
 import { ImageHelper } from '../../../helper/image_helper';
 import { adScreenWidth } from '../../../integration/admod/ad_screen';
-import { HostChannel } from '../../../management/host_channel';
 import { LocalStorage } from '../../../management/local_storage';
 import { tr } from '../../../management/localization';
 import type { DecodedImage } from '../../../models/decoded_image';
@@ -16,6 +15,7 @@ import { Bloc } from '../../../platform/bloc/bloc';
 import { isAbortError, reportError, throwIfAborted } from '../../../platform/errors/errors';
 import type { ViewContext } from '../../../platform/navigation/navigator';
 import type { ValueNotifier } from '../../../platform/notifier/value_notifier';
+import { createSurface, highQuality, rasterise, roundPixels } from '../../../platform/canvas/canvas';
 import { ImageRepository } from '../../../repository/image_repository';
 import {
   ChangeFace,
@@ -47,6 +47,9 @@ interface WaitingPage {
   /** A result is being downloaded or is stored: a second copy of it is not taken. */
   received: boolean;
 }
+
+/** The user timing of building the face list (read by the benchmark). */
+export const FACES_MEASURE = 'glimora:enhance-faces';
 
 export interface EnhanceBlocOptions {
   imageRepository?: ImageRepository;
@@ -255,20 +258,19 @@ export class EnhanceBloc extends Bloc<EnhanceEvent, EnhanceState> {
   // ---- the face list ----
 
   /**
-   * The part of `image` inside `rect`, enlarged (by the host's resizer) to the screen's width when
-   * the screen is wider than it.
+   * The part of `image` inside `rect` (at the rectangle's size in whole pixels), enlarged to the
+   * screen's width when the screen is wider than it. The enlargement is drawn straight from the
+   * source in the same pass, with the canvas's high-quality resampling: no encoding round trip,
+   * and no JPEG step between the source and the handed-over face.
    */
   async reScale(rect: Rect, image: DecodedImage): Promise<DecodedImage> {
-    const crop = await ImageHelper.cropImageFromRect(rect, image);
+    const crop = { width: roundPixels(rect.width), height: roundPixels(rect.height) };
     const size = reScaleSize(this.screenWidth(), crop);
-    if (!size) return crop;
-    try {
-      const png = await Converter.convertToUint8(crop);
-      const resized = await HostChannel.instance.resize(png, size.width, size.height, false);
-      return await Converter.decodeImageFromUint8List(resized);
-    } finally {
-      crop.close();
-    }
+    if (!size) return ImageHelper.cropImageFromRect(rect, image);
+    const surface = createSurface(size.width, size.height);
+    highQuality(surface.ctx);
+    surface.ctx.drawImage(image, rect.left, rect.top, rect.width, rect.height, 0, 0, size.width, size.height);
+    return rasterise(surface);
   }
 
   /**
@@ -283,6 +285,7 @@ export class EnhanceBloc extends Bloc<EnhanceEvent, EnhanceState> {
     const signal = page.context.route.signal;
     const made: DecodedImage[] = [];
     const faces: FaceBox[] = [new FaceBox(0, null, true, image, enhancedImage)];
+    performance.mark(`${FACES_MEASURE}:start`);
     try {
       for (const rect of e.faceRects) {
         const before = clipFaceRect(rect, image);
@@ -311,6 +314,7 @@ export class EnhanceBloc extends Bloc<EnhanceEvent, EnhanceState> {
       for (const m of made) m.close();
       return;
     }
+    performance.measure(FACES_MEASURE, `${FACES_MEASURE}:start`);
     for (const m of made) this.made.add(m);
     this.update({ faceBoxes: Object.freeze(faces), selectedFace: faces[0] });
     this.closePage(page);

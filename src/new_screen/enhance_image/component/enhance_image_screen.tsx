@@ -5,6 +5,7 @@ import type { ResultScreenController } from '../../../components/feature_table';
 import { FeatureTitleBar } from '../../../components/feature_title_bar';
 import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loading_popup';
 import { PreviewEditedImage } from '../../../components/preview_edited_image';
+import { useScreenPreview } from '../../../components/screen_preview';
 import { showToast } from '../../../components/show_toast';
 import { UIImage } from '../../../components/ui_image';
 import { Converter } from '../../../helper/converter';
@@ -22,6 +23,9 @@ import { EnhanceBloc } from '../bloc/enhance_bloc';
 import { ShowRawImage } from '../bloc/enhance_event';
 import { EnhanceFaces } from './enhance_faces';
 import styles from './enhance_image_screen.module.css';
+
+/** The user timing of done's PNG encoding (read by the benchmark). */
+export const DONE_ENCODE_MEASURE = 'glimora:enhance-done-encode';
 
 export interface EnhanceImageScreenProps {
   /** The picked photo. */
@@ -52,7 +56,10 @@ export function EnhanceImageScreen({ image, editingBloc }: EnhanceImageScreenPro
     const popup = showLoadingPopup(context);
     let output: ImageInformation | null = null;
     try {
-      output = ImageInformation.output(await Converter.convertToUint8(face.after), face.after);
+      performance.mark(`${DONE_ENCODE_MEASURE}:start`);
+      const png = await Converter.convertToUint8(face.after);
+      performance.measure(DONE_ENCODE_MEASURE, `${DONE_ENCODE_MEASURE}:start`);
+      output = ImageInformation.output(png, face.after);
     } catch (error) {
       reportError(error);
       showToast(tr('toastMessage.server.error'));
@@ -66,6 +73,7 @@ export function EnhanceImageScreen({ image, editingBloc }: EnhanceImageScreenPro
   };
 
   const selected = state.selectedFace;
+  const photo = useScreenPreview(image);
   return (
     <div className={styles.screen} data-screen="EnhanceImageScreen">
       <FeatureHeaderBar
@@ -76,15 +84,15 @@ export function EnhanceImageScreen({ image, editingBloc }: EnhanceImageScreenPro
       />
       <div className={styles.imageArea}>
         <div className={styles.layer} data-testid="EnhancePickedPhoto">
-          <UIImage image={image} />
+          {photo ? <UIImage image={photo} /> : null}
         </div>
         {state.showRaw ? null : (
           <div className={`${styles.layer} ${styles.black}`}>
             {selected ? (
               <PreviewEditedImage before={selected.before} after={selected.after} />
-            ) : (
-              <UIImage image={image} />
-            )}
+            ) : photo ? (
+              <UIImage image={photo} />
+            ) : null}
           </div>
         )}
       </div>

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useScreenPreview } from '../../../components/screen_preview';
 import { UIImage } from '../../../components/ui_image';
 import type { DecodedImage } from '../../../models/decoded_image';
 import { reportError } from '../../../platform/errors/errors';
@@ -57,6 +58,7 @@ export function ImageLoadingCard({ image, bloc }: ImageLoadingCardProps) {
   const size = useRef<CardSize>({ width: 0, height: 0 });
   const [ticker] = useState(() => new LoadingCardTicker());
   const [, rebuild] = useState(0);
+  const photo = useScreenPreview(image);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -102,7 +104,7 @@ export function ImageLoadingCard({ image, bloc }: ImageLoadingCardProps) {
       data-testid="ImageLoadingCard"
       data-stopped={ticker.stopped}
     >
-      <UIImage image={image} />
+      {photo ? <UIImage image={photo} /> : null}
       <div ref={veil} className={styles.veil} style={{ opacity: veilOpacity(0.5) }} />
       {ticker.showStar ? <Sparkle left={ticker.starX} top={ticker.starY} size={size.current.width} /> : null}
     </div>
