@@ -138,10 +138,9 @@ describe('once per showing, whatever React does twice', () => {
 });
 
 describe('features', () => {
-  const built = ['appFeature.removeObject', 'appFeature.editor'];
+  const built = ['appFeature.removeObject', 'appFeature.enhancePhoto', 'appFeature.editor'];
   const notBuilt = [
     'appFeature.removeBackground',
-    'appFeature.enhancePhoto',
     'appFeature.style_transfer',
     'appFeature.abstract_painter',
   ];
@@ -157,7 +156,7 @@ describe('features', () => {
     expect(listed).toEqual([
       ['appFeature.abstract_painter:tile', true],
       ['appFeature.style_transfer:tile', true],
-      ['appFeature.enhancePhoto:tile', true],
+      ['appFeature.enhancePhoto:tile', false],
       ['appFeature.editor:tile', false],
     ]);
     expect(screen.getByTestId('appFeature.removeObject:highlight')).toBeEnabled();
