@@ -78,7 +78,7 @@ export function EnhanceLoadingPage({ bloc, onDismissInters }: EnhanceLoadingPage
         </button>
       </div>
       <div className={styles.cardArea}>{image ? <ImageLoadingCard image={image} bloc={bloc} /> : null}</div>
-      <AdmobNativeAd unit={AdUnitName.enhanceImageNative} factoryId="language" height={250} showLoadingCard />
+      <AdmobNativeAd unit={AdUnitName.enhanceImageNative} factoryId="language" height={250} />
       <div className={styles.status} role="status">
         <img src={enhanceLoadingGif} alt="" width={15} />
         <span className={styles.statusText}>{tr('editBackground.enhanceImageLoading')}</span>
