@@ -197,7 +197,7 @@ test('slides: four of them, the first advance after 10 s, a swipe moves on; unbu
   await home.getByTestId('CustomPageViewPager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
   await expect(indicator).toHaveAttribute('data-page', '3');
   const style = home.getByTestId('appFeature.style_transfer:slide');
-  await expect(style).toBeDisabled();
+  await expect(style).toBeEnabled();
   await expect(style.getByTestId('StyleTransferSlideList')).toHaveAttribute(
     'data-picture',
     'assets/image/girl_wave.webp',

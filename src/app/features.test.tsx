@@ -147,7 +147,7 @@ describe('launchers from the home screen', () => {
   });
 
   it('the features not built yet have no launcher: their tiles show disabled', () => {
-    for (const id of ['removeBackground', 'enhance', 'styleTransfer', 'abstractPainter'] as const)
+    for (const id of ['removeBackground', 'enhance', 'abstractPainter'] as const)
       expect(featureById(id)?.launcher).toBeNull();
   });
 });
@@ -181,7 +181,7 @@ describe('launchers from the result screen', () => {
       ['removeObject', true],
       ['enhance', false],
       ['abstractPainter', false],
-      ['styleTransfer', false],
+      ['styleTransfer', true],
     ]);
   });
 });

@@ -11,7 +11,12 @@ interface Entry {
   bytes: Uint8Array;
   holders: number;
   url: string | null;
+  thumbnail: Promise<string> | null;
+  thumbnailUrl: string | null;
 }
+
+/** The longer side of a thumbnail, in pixels: sharp on a card of about 100 logical pixels. */
+export const thumbnailSide = 320;
 
 const entries = new Map<string, Entry>();
 
@@ -49,7 +54,7 @@ export async function registerPickedImage(bytes: Uint8Array, fileName: string): 
   const digest = await sha256Hex(bytes);
   const entry = entries.get(digest);
   if (entry) entry.holders += 1;
-  else entries.set(digest, { bytes, holders: 1, url: null });
+  else entries.set(digest, { bytes, holders: 1, url: null, thumbnail: null, thumbnailUrl: null });
   return `${pickedPathRoot}/${digest}/${segmentOf(fileName)}`;
 }
 
@@ -68,6 +73,37 @@ export function pickedImageUrl(path: string): string | undefined {
   return entry.url;
 }
 
+async function makeThumbnail(digest: string, entry: Entry): Promise<string> {
+  const blob = new Blob([entry.bytes as BlobPart]);
+  const probe = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  const scale = Math.min(1, thumbnailSide / Math.max(probe.width, probe.height));
+  const width = Math.max(1, Math.round(probe.width * scale));
+  const height = Math.max(1, Math.round(probe.height * scale));
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas for a thumbnail');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(probe, 0, 0, width, height);
+  probe.close();
+  const url = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+  // Released while it was being made: nobody will revoke it later.
+  if (entries.get(digest) !== entry) URL.revokeObjectURL(url);
+  else entry.thumbnailUrl = url;
+  return url;
+}
+
+/**
+ * A small copy of the picture (its longer side `thumbnailSide`), for cards: a phone photo of 12
+ * megapixels would otherwise be decoded whole for every card that shows it. Valid while held.
+ */
+export function pickedImageThumbnail(path: string): Promise<string> | undefined {
+  const digest = pickedDigest(path);
+  const entry = digest === null ? undefined : entries.get(digest);
+  if (!entry || digest === null) return undefined;
+  entry.thumbnail ??= makeThumbnail(digest, entry);
+  return entry.thumbnail;
+}
+
 /** One holder lets go; the last one frees the bytes. Paths of no entry are ignored. */
 export function releasePickedImage(path: string): void {
   const digest = pickedDigest(path);
@@ -77,4 +113,5 @@ export function releasePickedImage(path: string): void {
   if (entry.holders > 0) return;
   entries.delete(digest);
   if (entry.url) URL.revokeObjectURL(entry.url);
+  if (entry.thumbnailUrl) URL.revokeObjectURL(entry.thumbnailUrl);
 }

@@ -138,13 +138,8 @@ describe('once per showing, whatever React does twice', () => {
 });
 
 describe('features', () => {
-  const built = ['appFeature.removeObject', 'appFeature.editor'];
-  const notBuilt = [
-    'appFeature.removeBackground',
-    'appFeature.enhancePhoto',
-    'appFeature.style_transfer',
-    'appFeature.abstract_painter',
-  ];
+  const built = ['appFeature.removeObject', 'appFeature.style_transfer', 'appFeature.editor'];
+  const notBuilt = ['appFeature.removeBackground', 'appFeature.enhancePhoto', 'appFeature.abstract_painter'];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -156,7 +151,7 @@ describe('features', () => {
     ]);
     expect(listed).toEqual([
       ['appFeature.abstract_painter:tile', true],
-      ['appFeature.style_transfer:tile', true],
+      ['appFeature.style_transfer:tile', false],
       ['appFeature.enhancePhoto:tile', true],
       ['appFeature.editor:tile', false],
     ]);
