@@ -15,7 +15,8 @@ import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { pageRoute } from '../../../platform/navigation/route';
 import { progressDialogs } from '../component/style_dialogs';
-import { applyStyleEvent, StyleTransferBloc, type StyleTransferRepository } from './style_transfer_bloc';
+import { deliverResult, FakeStyleRepository } from '../testing/fake_style_repository';
+import { applyStyleEvent, StyleTransferBloc } from './style_transfer_bloc';
 import {
   ApplyNewStyle,
   ChooseMixImage,
@@ -25,41 +26,6 @@ import {
   StyleTransferInitialEvent,
 } from './style_transfer_event';
 import { StyleTransferStatus } from './style_transfer_state';
-
-interface Sent {
-  id: string;
-  ids: string[];
-  paths: string[];
-  isExample: boolean | undefined;
-}
-
-/** Answers request ids "r1", "r2", … and serves each result's bytes; told to fail when asked. */
-class FakeRepository implements StyleTransferRepository {
-  sent: Sent[] = [];
-  failSend: unknown = null;
-  failDownload = new Set<string>();
-  /** While set, a request waits for it before it is answered. */
-  gate: Promise<void> | null = null;
-
-  async styleTransfer(isExample: boolean | undefined, _image: Uint8Array, ids: string[], paths: string[]) {
-    if (this.gate) await this.gate;
-    const failure = this.failSend;
-    if (failure) {
-      this.failSend = null;
-      throw failure;
-    }
-    const id = `r${this.sent.length + 1}`;
-    this.sent.push({ id, ids: [...ids], paths: [...paths], isExample });
-    // As the backend client does: the id is awaited from now on.
-    StompManagement.addValidId(id);
-    return id;
-  }
-
-  async getFullResolutionImage(address: string): Promise<Uint8Array> {
-    if (this.failDownload.has(address)) throw new ServerUnreachableException('download failed');
-    return new TextEncoder().encode(address);
-  }
-}
 
 /** A decoded picture that remembers the bytes it came from. */
 interface FakeBitmap {
@@ -88,7 +54,7 @@ let t: TestPlatform;
 let toasts: string[];
 let reported: unknown[];
 let acks: string[];
-let repo: FakeRepository;
+let repo: FakeStyleRepository;
 let bloc: StyleTransferBloc;
 let navigator: NavigatorState;
 let screen: ReturnType<typeof pageRoute>;
@@ -109,7 +75,7 @@ beforeEach(async () => {
     close() {},
     isOpen: () => true,
   };
-  repo = new FakeRepository();
+  repo = new FakeStyleRepository();
   navigator = new NavigatorState();
   navigator.reset(pageRoute(() => null, { name: '/home' }));
   screen = pageRoute(() => null, { name: 'StyleTransferScreen' });
@@ -161,7 +127,7 @@ async function back() {
 }
 /** The result of the n-th request sent (1-based) arrives on the socket. */
 async function result(n: number, path = `http://backend/result/${n}`) {
-  StompManagement.receive(new SocketMessageData('style_transfer', { request_id: `r${n}`, path }));
+  deliverResult(n, path);
   await settle();
 }
 
@@ -402,7 +368,7 @@ describe('failures', () => {
     [
       'a download that fails',
       'http://backend/result/1',
-      (r: FakeRepository) => r.failDownload.add('http://backend/result/1'),
+      (r: FakeStyleRepository) => r.failDownload.add('http://backend/result/1'),
     ],
     ['a result that cannot be decoded', 'http://backend/broken', () => undefined],
   ])(
