@@ -5,11 +5,7 @@ import { installAppFeatures } from '../../app/features';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
-import {
-  setUpTestPlatform,
-  type TestPlatform,
-  type TestPlatformOptions,
-} from '../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../testing/test_platform';
 import { LoadImageHelper } from '../../components/media_grid/load_image_helper';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
