@@ -5,14 +5,15 @@ import { StyleImageUnavailableException } from '../exception/style_image_unavail
 import { registerPickedImage, releasePickedImage } from '../helper/picked_images';
 import { decodeBase64 } from '../platform/codec/base64';
 import { LocalStorage } from '../management/local_storage';
-import { BackendSession, configureAppBackendClient } from '../management/backend_session';
+import { BackendSession } from '../management/backend_session';
 import { StompManagement } from '../management/stomp_management';
 import { ApiModel } from '../models/api_model';
 import * as settings from '../settings';
 import { ApiRepository, type FetchLike } from './api_repository';
 import { ImageRepository } from './image_repository';
-import { installTestPlatform, type TestPlatform } from './testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { UserRepository, zoneOffsetMinutes } from './user_repository';
+import { resetSingletons } from '../testing/reset_singletons';
 
 interface Sent {
   url: string;
@@ -47,11 +48,8 @@ beforeEach(async () => {
   settings.setBackendForTests('http://127.0.0.1:9');
   // Offline while init runs, so that its background session set-up ends at once.
   platformHandle = installTestPlatform({ online: false, prefs: { userId: 'u-7', savedImage: 3 } });
-  LocalStorage.reset();
+  resetSingletons();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
-  StompManagement.reset();
-  BackendSession.reset();
-  configureAppBackendClient();
   // init starts the session set-up; give it a client that never reaches out.
   BackendSession.userRepository = new UserRepository(
     new ApiRepository(async () => new Response(null, { status: 503 })),
@@ -64,7 +62,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  StompManagement.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 
