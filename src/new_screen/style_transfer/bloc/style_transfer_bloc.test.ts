@@ -5,7 +5,7 @@ import { NoInternetConnectionException } from '../../../exception/no_internet_co
 import { ServerUnreachableException } from '../../../exception/server_unreachable_exception';
 import { StyleImageUnavailableException } from '../../../exception/style_image_unavailable_exception';
 import { registerPickedImage } from '../../../helper/picked_images';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { ResultSocket } from '../../../management/result_socket';
 import { StompManagement } from '../../../management/stomp_management';
 import type { DecodedImage } from '../../../models/decoded_image';
@@ -63,10 +63,8 @@ const settle = () => vi.advanceTimersByTimeAsync(1);
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  StompManagement.reset();
   t = await setUpTestPlatform({ online: true });
-  toasts = [];
-  t.platform.toast = { show: (message: string) => (toasts.push(message), true) };
+  toasts = t.toasts;
   reported = [];
   setErrorReporter((e) => reported.push(e));
   acks = [];

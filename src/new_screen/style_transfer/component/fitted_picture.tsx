@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { LayerCanvas } from '../../../components/layer_canvas';
+import type { Canvas2D } from '../../../components/sketch_painter';
 import type { DecodedImage } from '../../../models/decoded_image';
 import { highQuality } from '../../../platform/canvas/canvas';
 import styles from './fitted_picture.module.css';
@@ -49,7 +50,14 @@ export function FittedPicture({ image, fit, testId, hidden }: FittedPictureProps
     return () => observer.disconnect();
   }, []);
   const density = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-  const rect = fittedRect(size, image, fit);
+  const { x, y, width, height } = fittedRect(size, image, fit);
+  const paint = useCallback(
+    (ctx: Canvas2D) => {
+      highQuality(ctx);
+      ctx.drawImage(image, x, y, width, height);
+    },
+    [image, x, y, width, height],
+  );
   return (
     <div ref={box} className={styles.box} style={hidden ? { visibility: 'hidden' } : undefined}>
       {size.width > 0 && size.height > 0 ? (
@@ -58,11 +66,7 @@ export function FittedPicture({ image, fit, testId, hidden }: FittedPictureProps
           height={size.height}
           density={density}
           testId={testId}
-          deps={[image, fit, rect.x, rect.y, rect.width, rect.height]}
-          paint={(ctx) => {
-            highQuality(ctx);
-            ctx.drawImage(image, rect.x, rect.y, rect.width, rect.height);
-          }}
+          paint={paint}
         />
       ) : null}
     </div>

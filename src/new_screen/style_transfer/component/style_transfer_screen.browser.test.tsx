@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AdmodAdHelper } from '../../../integration/admod/admod_ad_helper';
 import { RemoteConfig } from '../../../integration/firebase/remote_config';
-import { setUpTestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform } from '../../../testing/test_platform';
 import { StompManagement } from '../../../management/stomp_management';
 import { ImageInformation } from '../../../models/image_information';
 import { BlocProvider } from '../../../platform/bloc/bloc_react';
@@ -40,10 +40,8 @@ beforeEach(async () => {
   const t = await setUpTestPlatform({ online: true, remote: { disable_ads: 'true' } });
   await RemoteConfig.init();
   AdmodAdHelper.initialize();
-  toasts = [];
-  t.platform.toast = { show: (message: string) => (toasts.push(message), true) };
+  toasts = t.toasts;
   setErrorReporter(() => {});
-  StompManagement.reset();
   // Result n is a picture of the n-th colour.
   repo = new FakeStyleRepository((address) => png(resultColors[Number(address.split('/').pop()) - 1]));
   bloc = new StyleTransferBloc({ dialogs: progressDialogs, repository: repo });

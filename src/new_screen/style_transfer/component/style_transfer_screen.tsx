@@ -6,7 +6,7 @@ import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loadi
 import { showToast } from '../../../components/show_toast';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../../integration/admod/admod_banner_ad_manager';
-import { BannerAdmobAd } from '../../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../../integration/firebase/firebase_tracking';
 import { clearCache } from '../../../management/cache';
 import { tr } from '../../../management/localization';
