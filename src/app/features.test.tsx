@@ -4,7 +4,7 @@ import type { OnImageSelected } from '../components/media_grid/load_image_helper
 import { AdUnitName } from '../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../integration/admod/admod_banner_ad_manager';
 import { AdmodNativeAdManager } from '../integration/admod/admod_native_ad_manager';
-import { setUpTestPlatform } from '../integration/testing/test_platform';
+import { setUpTestPlatform } from '../testing/test_platform';
 import { tr } from '../management/localization';
 import { ImageInformation } from '../models/image_information';
 import { EditingBloc } from '../new_screen/editing/bloc/editing_bloc';
@@ -147,7 +147,7 @@ describe('launchers from the home screen', () => {
   });
 
   it('the features not built yet have no launcher: their tiles show disabled', () => {
-    for (const id of ['removeBackground', 'styleTransfer', 'abstractPainter'] as const)
+    for (const id of ['removeBackground', 'abstractPainter'] as const)
       expect(featureById(id)?.launcher).toBeNull();
   });
 });
@@ -181,7 +181,7 @@ describe('launchers from the result screen', () => {
       ['removeObject', true],
       ['enhance', true],
       ['abstractPainter', false],
-      ['styleTransfer', false],
+      ['styleTransfer', true],
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform } from '../integration/testing/test_platform';
+import { setUpTestPlatform } from '../testing/test_platform';
 import { RemoteConfig } from '../integration/firebase/remote_config';
 import { AdmodAdHelper } from '../integration/admod/admod_ad_helper';
 import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';

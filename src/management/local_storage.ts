@@ -69,13 +69,18 @@ export class LocalStorage {
    * and result socket; it runs in the background once the facts it needs are known.
    */
   static async init(options: { startSession?: () => Promise<void> } = {}): Promise<void> {
-    LocalStorage._sharedPreferences = await platform().preferences.open();
-    LocalStorage._ratingScheduler = null;
+    await LocalStorage.openPreferences();
     unawaited(LocalStorage.ratingScheduler.init());
     await LocalStorage.getBuildVersion();
     LocalStorage._loadInstallDate();
     if (options.startSession) unawaited(options.startSession());
     LocalStorage.watermarkImage = await LocalStorage.watermarkLoader();
+  }
+
+  /** Opens the preferences store (the first step of `init`). */
+  static async openPreferences(): Promise<void> {
+    LocalStorage._sharedPreferences = await platform().preferences.open();
+    LocalStorage._ratingScheduler = null;
   }
 
   /** For tests: forget the opened store. */

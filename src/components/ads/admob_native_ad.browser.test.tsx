@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import {
-  setUpTestPlatform,
-  type TestPlatform,
-  type TestPlatformOptions,
-} from '../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
 import { adScreenWidth } from '../../integration/admod/ad_screen';
@@ -12,6 +8,7 @@ import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmobNativeAd, type AdmobNativeAdProps } from './admob_native_ad';
 import { AdmodNativeAdCTAHelper } from '../../integration/admod/admod_native_ad_cta_helper';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -44,7 +41,7 @@ function Column(props: Partial<AdmobNativeAdProps>) {
 }
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
 });
 
 describe('AdmobNativeAd in a browser', () => {

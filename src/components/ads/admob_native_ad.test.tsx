@@ -5,7 +5,7 @@ import {
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../../integration/testing/test_platform';
+} from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
@@ -14,6 +14,7 @@ import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad
 import { AdmodNativeAdManager } from '../../integration/admod/admod_native_ad_manager';
 import { AdmobNativeAd, type AdmobNativeAdProps } from './admob_native_ad';
 import { AdmodNativeAdCTAHelper } from '../../integration/admod/admod_native_ad_cta_helper';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -41,7 +42,7 @@ async function show(props: Partial<AdmobNativeAdProps> & { unit: AdUnitName }) {
 
 afterEach(() => {
   cleanup();
-  AdmodAdHelper.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
-import { setUpTestPlatform } from '../../integration/testing/test_platform';
+import { setUpTestPlatform } from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator_view';

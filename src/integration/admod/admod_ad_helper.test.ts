@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks, setUpTestPlatform } from '../testing/test_platform';
+import { flushMicrotasks, setUpTestPlatform } from '../../testing/test_platform';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdUnitName, adUnitNames } from './ad_unit_name';
 import { buildAdUnitTable } from './ad_unit_ids';
@@ -8,6 +8,7 @@ import { AdmodBannerAdManager } from './admod_banner_ad_manager';
 import { AdmodInterstitialAdManager } from './admod_interstitial_ad_manager';
 import { AdmodNativeAdManager } from './admod_native_ad_manager';
 import { AdRules } from './ad_rules';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 async function start(remote: Record<string, string> = {}, prefs: Record<string, boolean> = {}) {
   const t = await setUpTestPlatform({ remote, prefs });
@@ -17,7 +18,7 @@ async function start(remote: Record<string, string> = {}, prefs: Record<string, 
 }
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 

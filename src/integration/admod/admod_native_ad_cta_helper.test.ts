@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpTestPlatform } from '../testing/test_platform';
+import { setUpTestPlatform } from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { CtaRate } from '../firebase/cta_rate';
 import { RemoteConfig } from '../firebase/remote_config';

@@ -4,13 +4,14 @@ import {
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../testing/test_platform';
+} from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdUnitName } from './ad_unit_name';
 import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodNativeAdManager } from './admod_native_ad_manager';
 import { AdmodNativeAdCTAHelper } from './admod_native_ad_cta_helper';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -28,7 +29,7 @@ const requests = () =>
   t.log.ads.filter((e) => e.kind === 'native' && e.action === 'load').map((e) => [e.unitId, e.layout]);
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 

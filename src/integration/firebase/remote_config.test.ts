@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform } from '../testing/test_platform';
+import { setUpTestPlatform } from '../../testing/test_platform';
 import { AdUnitName } from '../admod/ad_unit_name';
 import { AppUpdater, parseRemoteBool, parseRemoteInt, RemoteConfig, UpdatePriority } from './remote_config';
 

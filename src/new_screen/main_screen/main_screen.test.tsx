@@ -5,11 +5,7 @@ import { installAppFeatures } from '../../app/features';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
-import {
-  setUpTestPlatform,
-  type TestPlatform,
-  type TestPlatformOptions,
-} from '../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../testing/test_platform';
 import { LoadImageHelper } from '../../components/media_grid/load_image_helper';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
@@ -138,12 +134,13 @@ describe('once per showing, whatever React does twice', () => {
 });
 
 describe('features', () => {
-  const built = ['appFeature.removeObject', 'appFeature.enhancePhoto', 'appFeature.editor'];
-  const notBuilt = [
-    'appFeature.removeBackground',
+  const built = [
+    'appFeature.removeObject',
     'appFeature.style_transfer',
-    'appFeature.abstract_painter',
+    'appFeature.enhancePhoto',
+    'appFeature.editor',
   ];
+  const notBuilt = ['appFeature.removeBackground', 'appFeature.abstract_painter'];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -155,7 +152,7 @@ describe('features', () => {
     ]);
     expect(listed).toEqual([
       ['appFeature.abstract_painter:tile', true],
-      ['appFeature.style_transfer:tile', true],
+      ['appFeature.style_transfer:tile', false],
       ['appFeature.enhancePhoto:tile', false],
       ['appFeature.editor:tile', false],
     ]);

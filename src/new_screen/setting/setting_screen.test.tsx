@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
-import { setUpTestPlatform, type TestPlatform } from '../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { LocalizeManager } from '../../management/localize_manager';
 import { LocalizationService } from '../../management/localization';
@@ -38,7 +38,6 @@ beforeEach(async () => {
   t = await setUpTestPlatform();
   errors = [];
   setErrorReporter((e) => errors.push(e));
-  LocalizationService.resetForTests();
   LocalizationService.configure({
     loader: async (key) => ({ 'setting.select_language': `select:${key}` }),
     storage: { read: () => null, write: () => {} },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { setUpTestPlatform } from '../../../integration/testing/test_platform';
-import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../helper/testing/pixels';
+import { setUpTestPlatform } from '../../../testing/test_platform';
+import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../testing/pixels';
 import { ImageInformation } from '../../../models/image_information';
 import { NavigatorState } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';

@@ -18,15 +18,10 @@ import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { pageRoute, type Route } from '../../../platform/navigation/route';
 import { ValueNotifier } from '../../../platform/notifier/value_notifier';
-import {
-  installTestPlatform,
-  nodeSocketFactory,
-  resetAppBackend,
-  startAppBackend,
-  type TestPlatform,
-} from '../../../repository/testing/test_platform';
+import { nodeSocketFactory, resetAppBackend, startAppBackend } from '../../../testing/app_backend';
+import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import * as settings from '../../../settings';
-import { installNodeCanvas, pixelOf } from '../../image_object_removal/testing/node_canvas';
+import { installNodeCanvas, pixelOf } from '../../../testing/node_canvas';
 import { EnhanceBloc } from './enhance_bloc';
 import { ChangeFace, DoneLoading, EnhanceInitialEvent, ShowRawImage } from './enhance_event';
 import type { EnhanceState } from './enhance_state';

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import type { ResultScreenController } from '../../../components/feature_table';
-import { setUpTestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform } from '../../../testing/test_platform';
 import { StompManagement } from '../../../management/stomp_management';
 import { ImageInformation } from '../../../models/image_information';
 import { SocketMessageData } from '../../../models/socket_message_data';

@@ -2,7 +2,7 @@
 // the pixels are the browser tests' business).
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { DrawingMode } from '../../../models/drawing_mode';
 import { ImageInformation } from '../../../models/image_information';
 import { BlocProvider } from '../../../platform/bloc/bloc_react';
