@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alphaBounds, blendDstInImage, cropImageWithBox, EmptyCutoutError, getBox } from './cutout_helper';
-import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from './testing/pixels';
+import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../testing/pixels';
 
 const photo = () => bitmapFrom(6, 4, (x, y) => [40 * x, 60 * y, 200, 255]);
 

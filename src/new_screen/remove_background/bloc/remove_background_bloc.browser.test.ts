@@ -1,8 +1,8 @@
 // The background-removal controller in Chromium, on synthetic photos and masks: what it composes,
 // crops and records, and how it ends when nothing of the subject is left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../helper/testing/pixels';
-import { setUpTestPlatform } from '../../../integration/testing/test_platform';
+import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../testing/pixels';
+import { setUpTestPlatform } from '../../../testing/test_platform';
 import { DrawingMode } from '../../../models/drawing_mode';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';

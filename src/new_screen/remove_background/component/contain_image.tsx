@@ -1,5 +1,7 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { LayerCanvas } from '../../../components/layer_canvas';
+import { useScreenPreview } from '../../../components/screen_preview';
+import type { Canvas2D } from '../../../components/sketch_painter';
 import type { DecodedImage } from '../../../models/decoded_image';
 import type { Size } from '../../../models/geometry';
 import { highQuality } from '../../../platform/canvas/canvas';
@@ -28,18 +30,17 @@ export function FittedPicture({
   height: number;
   testId?: string;
 }) {
+  // Drawn from a screen-sized copy once it is made: a repaint then never scales a whole photo down.
+  const shown = useScreenPreview(image) ?? image;
+  const paint = useCallback(
+    (ctx: Canvas2D, w: number, h: number) => {
+      highQuality(ctx);
+      ctx.drawImage(shown, 0, 0, w, h);
+    },
+    [shown],
+  );
   return (
-    <LayerCanvas
-      width={width}
-      height={height}
-      density={screenDensity()}
-      testId={testId}
-      deps={[image]}
-      paint={(ctx, w, h) => {
-        highQuality(ctx);
-        ctx.drawImage(image, 0, 0, w, h);
-      }}
-    />
+    <LayerCanvas width={width} height={height} density={screenDensity()} testId={testId} paint={paint} />
   );
 }
 

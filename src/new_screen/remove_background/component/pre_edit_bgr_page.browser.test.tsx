@@ -1,8 +1,8 @@
 // The pre-edit page in Chromium: background tiles, canvas ratios, the preview, and the hand-over.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { bitmapFrom } from '../../../helper/testing/pixels';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { bitmapFrom } from '../../../testing/pixels';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';

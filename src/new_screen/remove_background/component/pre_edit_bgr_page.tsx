@@ -5,7 +5,7 @@ import { closeIconAsset } from '../../../components/feature_header_bar';
 import { black, transparent, white } from '../../../constants/color';
 import { newCtaColor } from '../../../constants/constants';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
-import { BannerAdmobAd } from '../../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../../integration/firebase/firebase_tracking';
 import { tr } from '../../../management/localization';
 import type { Color } from '../../../models/color';

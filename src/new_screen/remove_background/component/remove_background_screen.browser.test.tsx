@@ -2,8 +2,8 @@
 // it live, and the ways in and out.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { bitmapFrom } from '../../../helper/testing/pixels';
-import { setUpTestPlatform } from '../../../integration/testing/test_platform';
+import { bitmapFrom } from '../../../testing/pixels';
+import { setUpTestPlatform } from '../../../testing/test_platform';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';

@@ -3,7 +3,7 @@ import { showLeaveEditingPopup } from '../../../components/leave_editing_popup';
 import { SvgIcon } from '../../../components/svg_icon';
 import { closeIconAsset } from '../../../components/feature_header_bar';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
-import { AdmobNativeAd } from '../../../integration/admod/admob_native_ad';
+import { AdmobNativeAd } from '../../../components/ads/admob_native_ad';
 import { tr } from '../../../management/localization';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
 import type { ValueNotifier } from '../../../platform/notifier/value_notifier';
