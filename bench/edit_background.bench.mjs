@@ -5,7 +5,12 @@
 // - opening: from the opener's call until both pictures are painted in place, against a plain
 //   decode + drawImage of both at the canvas size;
 // - tap selection: from the tap's pointer events until the layer is selected (its pixel test
-//   included), against a drawImage of the layer into a 1 × 1 canvas + getImageData.
+//   included), against a drawImage of the layer into a 1 × 1 canvas + getImageData;
+// - gestures on the cut-out at scale 1 and at scale 6: the frame intervals while dragging, and
+//   while pinching and turning it with two fingers (touch input through the browser's input
+//   layer), against the page's idle frame interval measured just before;
+// - the redraw after a zoom ends, until the picture is drawn at its new resolution, against a
+//   plain drawImage of the image at that displayed size.
 // Standalone: `node bench/edit_background.bench.mjs`.
 import { buildAndServe, launchChromium, median, report } from './lib.mjs';
 
@@ -28,7 +33,11 @@ const served = await buildAndServe({ outDir: 'dist-edit-background-bench' });
 let browser;
 try {
   browser = await launchChromium();
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.addInitScript(() => {
     window.__GLIMORA_TEST__ = { remote: { disable_ads: 'true' }, backendUrl: 'http://127.0.0.1:9' };
@@ -195,6 +204,150 @@ try {
     });
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // Gestures and the redraw after them, on the editor opened once more.
+  await page.evaluate(() =>
+    window.__app().openEditBackground(window.__cutout, {
+      backgroundColor: 0xffffffff,
+      canvasRatio: 1,
+      photoRatio: 4 / 3,
+    }),
+  );
+  await page.waitForFunction(() => window.__app().editBackgroundState?.undo === 1, null, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => window.__app().editBackgroundEvent('UpdateImageEditable', { id: 0 }));
+  await page.waitForFunction(() => window.__app().editBackgroundState.layers[0].isSelected);
+  const canvasBox = await page.evaluate(() => {
+    const r = window.__q('[data-testid="EditBackgroundCanvas"]').getBoundingClientRect();
+    return { x: r.left, y: r.top, w: r.width, h: r.height };
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, points) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  /** rAF intervals (ms) recorded while `during` runs. */
+  const frameIntervals = async (during) => {
+    await page.evaluate(() => {
+      window.__frames = [];
+      window.__rec = true;
+      let last = null;
+      const tick = (t) => {
+        if (!window.__rec) return;
+        if (last !== null) window.__frames.push(t - last);
+        last = t;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await during();
+    return page.evaluate(() => {
+      window.__rec = false;
+      return window.__frames;
+    });
+  };
+  const idle = () => frameIntervals(() => new Promise((r) => setTimeout(r, 1000)));
+  const cx = canvasBox.x + canvasBox.w / 2;
+  const cy = canvasBox.y + canvasBox.h / 2;
+  const dragGesture = () =>
+    frameIntervals(async () => {
+      await touch('touchStart', [[cx, cy]]);
+      for (let i = 1; i <= 60; i++) {
+        const a = (i / 60) * Math.PI * 2;
+        await touch('touchMove', [[cx + 60 * Math.sin(a), cy + 40 * Math.sin(2 * a)]]);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await touch('touchEnd', []);
+    });
+  const pinchGesture = () =>
+    frameIntervals(async () => {
+      const at = (t) => {
+        const r = 50 * (1 + 0.3 * Math.sin(t * Math.PI));
+        const a = (Math.PI / 2) * Math.sin(t * Math.PI);
+        return [
+          [cx - r * Math.cos(a), cy - r * Math.sin(a)],
+          [cx + r * Math.cos(a), cy + r * Math.sin(a)],
+        ];
+      };
+      await touch('touchStart', at(0));
+      for (let i = 1; i <= 60; i++) {
+        await touch('touchMove', at(i / 60));
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await touch('touchEnd', []);
+    });
+  /** Zooms the cut-out to `scale` with one trackpad-pinch step (ctrl+wheel) about the canvas centre. */
+  const zoomTo = (scale) =>
+    page.evaluate(
+      ({ scale, x, y }) => {
+        const now = window.__app().editBackgroundState.layers[0].matrix.scale;
+        const canvas = window.__q('[data-testid="EditBackgroundCanvas"]');
+        canvas.dispatchEvent(
+          new WheelEvent('wheel', {
+            deltaY: -100 * Math.log(scale / now),
+            ctrlKey: true,
+            clientX: x,
+            clientY: y,
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      },
+      { scale, x: cx, y: cy },
+    );
+  const gestureFigures = [];
+  for (const scale of [1, 6]) {
+    await zoomTo(scale);
+    await page.waitForTimeout(500);
+    for (const [name, run] of [
+      ['drag', dragGesture],
+      ['pinch and turn', pinchGesture],
+    ]) {
+      const base = await idle();
+      const during = await run();
+      await page.waitForTimeout(300);
+      gestureFigures.push({ scale, name, base, during });
+    }
+  }
+  // The redraw after a zoom ends: until the picture is drawn at the new resolution, beside a plain
+  // drawImage of the image at that size; scales not seen before (and below the bound of one
+  // layer's backing store), so no reduced copy is reused.
+  const redraws = [];
+  const redrawBaselines = [];
+  for (const scale of [1.3, 1.7, 2.1, 2.5, 2.9]) {
+    const r = await page.evaluate(
+      async ({ scale, x, y }) => {
+        const picture = () => window.__q('[data-testid="EditingImage:0"] canvas');
+        const before = picture().width;
+        const now = window.__app().editBackgroundState.layers[0].matrix.scale;
+        const canvas = window.__q('[data-testid="EditBackgroundCanvas"]');
+        const t0 = performance.now();
+        canvas.dispatchEvent(
+          new WheelEvent('wheel', {
+            deltaY: -100 * Math.log(scale / now),
+            ctrlKey: true,
+            clientX: x,
+            clientY: y,
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+        const t1 = await window.__untilFrame(() => picture().width !== before);
+        const size = { w: picture().width, h: picture().height };
+        const bitmap = window.__bitmap;
+        const b0 = performance.now();
+        const c = new OffscreenCanvas(size.w, size.h);
+        const ctx = c.getContext('2d');
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(bitmap, 0, 0, size.w, size.h);
+        ctx.getImageData(0, 0, 1, 1);
+        return { redraw: t1 - t0, base: performance.now() - b0, size };
+      },
+      { scale, x: cx, y: cy },
+    );
+    redraws.push(r.redraw);
+    redrawBaselines.push(r.base);
+    await page.waitForTimeout(200);
+  }
+
   console.log(`cut-out and background: ${W} × ${H} (${(W * H) / 1e6} MP) each`);
   coldWarm('open until both painted in place (goal ≤ 2x)', opens, openBaselines, 'decode+drawImage both');
   coldWarm(
@@ -202,6 +355,29 @@ try {
     taps,
     tapBaselines,
     '1×1 drawImage+getImageData',
+  );
+  for (const g of gestureFigures) {
+    const worst = Math.max(...g.during);
+    report(
+      `${g.name} at scale ${g.scale}: median frame interval (goal ≤ 1.1x)`,
+      median(g.during),
+      'ms',
+      median(g.base),
+      'idle frame interval',
+    );
+    report(
+      `${g.name} at scale ${g.scale}: longest frame (goal ≤ 2x)`,
+      worst,
+      'ms',
+      median(g.base),
+      'idle frame interval',
+    );
+  }
+  coldWarm(
+    'redraw after a zoom ends (goal ≤ 2x)',
+    redraws,
+    redrawBaselines,
+    'drawImage at the displayed size',
   );
 } finally {
   await browser?.close();

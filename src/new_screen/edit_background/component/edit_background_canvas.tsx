@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useBoxSize } from '../../../components/use_box_size';
 import { transparent } from '../../../constants/color';
 import type { Size } from '../../../models/geometry';
@@ -8,7 +8,8 @@ import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { UpdateCanvasSize, UpdateTapPosition } from '../bloc/edit_background_event';
 import { EditBackgroundStatus } from '../bloc/edit_background_state';
 import styles from './edit_background_canvas.module.css';
-import { CanvasScope } from './canvas_scope';
+import { CanvasScope, GestureTargets } from './canvas_scope';
+import { useCanvasInput } from './canvas_input';
 import { EditingImage } from './editing_image';
 import { TapRecognizer } from './tap_recognizer';
 
@@ -53,7 +54,7 @@ export function EditBackgroundCanvas() {
     if (size) bloc.add(new UpdateCanvasSize(size));
   }, [bloc, size?.width, size?.height, state]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const scope = useMemo(() => ({ box }), []);
+  const scope = useMemo(() => ({ box, targets: new GestureTargets() }), []);
   const taps = useMemo(
     () =>
       new TapRecognizer((down) => {
@@ -71,26 +72,8 @@ export function EditBackgroundCanvas() {
     [bloc, context],
   );
 
-  // Plain listeners: a tap goes straight to the recogniser, without the view library's event pass.
-  const hasBox = size !== null;
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const down = (e: PointerEvent) => taps.down(e);
-    const move = (e: PointerEvent) => taps.move(e);
-    const up = (e: PointerEvent) => taps.up(e);
-    const cancel = (e: PointerEvent) => taps.cancel(e);
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', cancel);
-    return () => {
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', cancel);
-    };
-  }, [taps, hasBox]);
+  // Plain listeners: a tap goes straight to its recogniser, without the view library's event pass.
+  useCanvasInput(box, taps, scope.targets, size !== null);
 
   const color = state.backgroundColor;
   const isTransparent = color === undefined || color.equals(transparent);

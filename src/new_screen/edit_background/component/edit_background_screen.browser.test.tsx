@@ -5,14 +5,22 @@ import { bitmapFrom } from '../../../helper/testing/pixels';
 import { setUpTestPlatform } from '../../../integration/testing/test_platform';
 import { Color } from '../../../models/color';
 import { FlipType } from '../../../models/flip_type';
-import { NavigatorState } from '../../../platform/navigation/navigator';
+import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';
 import { pageRoute } from '../../../platform/navigation/route';
 import type { EditBackgroundBloc } from '../bloc/edit_background_bloc';
-import { AddImageLayer, FlipImage, RotateImage } from '../bloc/edit_background_event';
+import {
+  AddImageLayer,
+  CloseEditFooter,
+  FlipImage,
+  RotateImage,
+  SetLockStatus,
+  UpdateImageEditable,
+} from '../bloc/edit_background_event';
 import { editBackgroundRoute } from '../edit_background_route';
 
 let bloc: EditBackgroundBloc | undefined;
+let context: ViewContext;
 
 async function until(check: () => boolean, what: string, ms = 3000) {
   const end = performance.now() + ms;
@@ -23,17 +31,20 @@ async function until(check: () => boolean, what: string, ms = 3000) {
 }
 
 /** The editor in a phone-sized page, on a cut-out whose left half is opaque red and right half empty. */
-async function openEditor({ ratio = 1, width = 390, height = 800 } = {}) {
+async function openEditor({ ratio = 1, width = 390, height = 800, cutoutWidth = 200 } = {}) {
   bloc = undefined;
   await setUpTestPlatform({ remote: { disable_ads: 'true' } });
   const navigator = new NavigatorState();
   navigator.reset(pageRoute(() => <div data-screen="MainScreen" />, { name: '/home' }));
+  context = { navigator, route: navigator.top!, mounted: true };
   await render(
     <div style={{ position: 'relative', width, height }}>
       <NavigatorView navigator={navigator} />
     </div>,
   );
-  const cutout = await bitmapFrom(200, 100, (x) => (x < 100 ? [220, 30, 30, 255] : [0, 0, 0, 0]));
+  const cutout = await bitmapFrom(cutoutWidth, cutoutWidth / 2, (x) =>
+    x < cutoutWidth / 2 ? [220, 30, 30, 255] : [0, 0, 0, 0],
+  );
   void navigator.push(
     editBackgroundRoute(
       { cutout, backgroundColor: new Color(0xffffffff), canvasRatio: ratio, photoRatio: 1 },
@@ -118,5 +129,111 @@ describe('EditBackgroundScreen', () => {
     const added = bloc.state.layers[1];
     expect([added.image!.width, added.image!.height]).toEqual([40, 20]);
     expect(added.transformationController.value.getTranslation()).toEqual({ dx: 0, dy: 87.5 });
+  });
+});
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+/** A one-finger drag over the canvas by pointer events, a frame per step. */
+async function drag(from: { x: number; y: number }, by: { x: number; y: number }) {
+  const el = canvasEl();
+  const r = el.getBoundingClientRect();
+  const at = (t: number) => ({
+    clientX: r.left + from.x + by.x * t,
+    clientY: r.top + from.y + by.y * t,
+    pointerId: 11,
+    pointerType: 'touch',
+    bubbles: true,
+  });
+  el.dispatchEvent(new PointerEvent('pointerdown', at(0)));
+  for (let i = 1; i <= 8; i++) {
+    el.dispatchEvent(new PointerEvent('pointermove', at(i / 8)));
+    await frame();
+  }
+  await new Promise((r) => setTimeout(r, 120));
+  el.dispatchEvent(new PointerEvent('pointerup', at(1)));
+  await frame();
+}
+
+describe('EditBackgroundScreen gestures', () => {
+  it('a drag moves the selected layer; a locked one, or none selected, stays', async () => {
+    const bloc = await openEditor();
+    const t = () => bloc.state.layers[0].transformationController.value.getTranslation();
+    const start = t();
+    await drag({ x: 20, y: 20 }, { x: 60, y: 0 });
+    expect(t()).toEqual(start);
+    bloc.add(new UpdateImageEditable(context, 0));
+    await until(() => bloc.state.layers[0].isSelected, 'the selection');
+    await frame();
+    await drag({ x: 20, y: 20 }, { x: 60, y: 0 });
+    expect(t().dx).toBeCloseTo(start.dx + 60, 5);
+    await until(() => bloc.state.undoList.length === 2, 'the drag as one undo step');
+    bloc.add(new SetLockStatus(0));
+    await until(() => bloc.state.layers[0].isLocked, 'the lock');
+    await frame();
+    const locked = t();
+    await drag({ x: 200, y: 200 }, { x: -80, y: 30 });
+    expect(t()).toEqual(locked);
+    expect(document.querySelector('[data-testid="RectanglePainter"]')).toBeNull();
+    bloc.add(new SetLockStatus(0));
+    bloc.add(new CloseEditFooter());
+    await until(() => !bloc.state.layers[0].isSelected && !bloc.state.layers[0].isLocked, 'deselected');
+    await frame();
+    await drag({ x: 200, y: 200 }, { x: -80, y: 30 });
+    expect(t()).toEqual(locked);
+  });
+
+  it('draws the picture again at the resolution a zoom needs once it ends, and only the transform while it runs', async () => {
+    const bloc = await openEditor({ cutoutWidth: 2000 });
+    bloc.add(new UpdateImageEditable(context, 0));
+    await until(() => bloc.state.layers[0].isSelected, 'the selection');
+    await frame();
+    const picture = () => document.querySelector<HTMLCanvasElement>('[data-testid="EditingImage:0"] canvas')!;
+    const content = () => document.querySelector<HTMLElement>('[data-testid="EditingImage:0"]')!;
+    const before = picture().width;
+    // While a drag runs, the layer's transform follows each frame and the picture is not drawn again.
+    const painted: string[] = [];
+    const watch = new MutationObserver((records) => records.forEach((r) => painted.push(r.attributeName!)));
+    watch.observe(picture(), { attributes: true });
+    const el = canvasEl();
+    const r = el.getBoundingClientRect();
+    const at = (x: number) => ({
+      clientX: r.left + x,
+      clientY: r.top + 175,
+      pointerId: 12,
+      pointerType: 'touch',
+      bubbles: true,
+    });
+    const transforms = new Set<string>();
+    el.dispatchEvent(new PointerEvent('pointerdown', at(100)));
+    for (let i = 1; i <= 6; i++) {
+      el.dispatchEvent(new PointerEvent('pointermove', at(100 + i * 10)));
+      await frame();
+      transforms.add(content().style.transform);
+    }
+    expect(transforms.size).toBe(6);
+    expect(painted).toEqual([]);
+    el.dispatchEvent(new PointerEvent('pointerup', at(160)));
+    await until(() => bloc.state.undoList.length === 2, 'the drag as one step');
+    // A mouse-wheel notch up zooms by e^(120/200) about the pointer, as one step.
+    canvasEl().dispatchEvent(
+      new WheelEvent('wheel', {
+        deltaY: -120,
+        deltaMode: 0,
+        clientX: r.left + 50,
+        clientY: r.top + 175,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+    expect(bloc.state.layers[0].transformationController.value.getMaxScaleOnAxis()).toBeCloseTo(
+      Math.exp(0.6),
+      9,
+    );
+    expect(painted).toEqual([]);
+    await until(() => picture().width > before * 1.5, 'the sharper picture');
+    expect(picture().width).toBeCloseTo(before * Math.exp(0.6), -1);
+    expect(bloc.state.undoList).toHaveLength(3);
+    watch.disconnect();
   });
 });

@@ -11,12 +11,13 @@ import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { isIdentityColorMatrix } from '../../editor/color_matrix_identity';
 import { ImageWithColorFilter } from '../../editor/component/image_with_color_filter';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
-import { UpdateLayerSize } from '../bloc/edit_background_event';
+import { EndEditImage, UpdateLayerSize } from '../bloc/edit_background_event';
 import { EditBackgroundStatus } from '../bloc/edit_background_state';
 import { isMeasured } from '../bloc/layer_geometry';
 import { CanvasScope } from './canvas_scope';
 import styles from './editing_image.module.css';
 import { SelectionFrame, type SelectionFrameHandle } from './selection_frame';
+import { XInteractiveViewer } from './x_interactive_viewer';
 
 const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
   EditBackgroundStatus.updateImageStat,
@@ -129,23 +130,35 @@ function LayerContent({
   if (layer.isSelected && !layer.isLocked && measured) {
     overlay = <SelectionFrame ref={frame} size={box} scale={scale} />;
   }
+  const shown = (
+    <div
+      ref={content}
+      className={styles.content}
+      data-testid={`EditingImage:${layer.id}`}
+      data-selected={layer.isSelected || undefined}
+      style={{
+        width: box.width,
+        height: box.height,
+        opacity: measured ? 1 : 0,
+        transform: cssMatrix(holder.value),
+      }}
+    >
+      <ImageWithColorFilter image={image} matrix={shownMatrix} oversample={oversample} />
+      {overlay}
+    </div>
+  );
   return (
     <div className={styles.layer} data-layer-id={layer.id}>
-      <div
-        ref={content}
-        className={styles.content}
-        data-testid={`EditingImage:${layer.id}`}
-        data-selected={layer.isSelected || undefined}
-        style={{
-          width: box.width,
-          height: box.height,
-          opacity: measured ? 1 : 0,
-          transform: cssMatrix(holder.value),
-        }}
-      >
-        <ImageWithColorFilter image={image} matrix={shownMatrix} oversample={oversample} />
-        {overlay}
-      </div>
+      {layer.isSelected && !layer.isLocked ? (
+        <XInteractiveViewer
+          transformationController={holder}
+          onInteractionEnd={() => bloc.add(new EndEditImage())}
+        >
+          {shown}
+        </XInteractiveViewer>
+      ) : (
+        shown
+      )}
     </div>
   );
 }
