@@ -15,6 +15,7 @@ import {
   CloseEditBackgroundFooter,
   CloseEditFooter,
   EditBackgroundInitialEvent,
+  ExportImage,
 } from '../bloc/edit_background_event';
 import { EditBackgroundCanvas } from './edit_background_canvas';
 import { EditBackgroundHeader } from './edit_background_header';
@@ -106,7 +107,7 @@ export function EditBackgroundScreen({
     <BlocProvider value={bloc}>
       <div className={styles.screen} data-screen="EditBackgroundScreen">
         <div className={styles.page}>
-          <EditBackgroundHeader />
+          <EditBackgroundHeader onDone={() => bloc.add(new ExportImage(context))} />
           <EditBackgroundCanvas />
           <div className={styles.bottom}>
             <EditSheetSlot />
