@@ -66,6 +66,7 @@ import {
   withTranslation,
 } from './layer_geometry';
 import { copiedLayer, newLayer, revised, snapshotCopy, type LayerChanges } from './layer_records';
+import { subjectBoxOf } from './subject_box';
 
 type Changes = Partial<Omit<EditBackgroundFields, 'status'>>;
 
@@ -78,17 +79,6 @@ function finite(n: number): boolean {
 
 function isCanvasSize(size: Size | undefined): size is Size {
   return isMeasured(size);
-}
-
-/** The first box of a scan result as whole numbers [x, y, width, height], or an error that says why not. */
-function readBox(boxes: readonly unknown[]): [number, number, number, number] {
-  const first = boxes[0];
-  if (!Array.isArray(first) || first.length < 4) {
-    throw new RangeError('The cut-out came without the box of its subject');
-  }
-  const values = first.slice(0, 4).map(Number);
-  if (!values.every(finite)) throw new RangeError(`The subject's box is not four numbers: ${String(first)}`);
-  return values as [number, number, number, number];
 }
 
 /**
@@ -276,9 +266,12 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
   // Layers: insert, order, delete, duplicate, flags.
 
   private async onAddImageLayer(e: AddImageLayer): Promise<void> {
+    const box = subjectBoxOf(e.boxes, e.image);
+    if (!box)
+      throw new RangeError(`The cut-out came without a usable box of its subject: ${String(e.boxes[0])}`);
+    const [x, y, w, h] = box;
     const id = this.state.layerIdCounter + 1;
     this.publish({ layerIdCounter: id }, EditBackgroundStatus.reload);
-    const [x, y, w, h] = readBox(e.boxes);
     const boxStart = { dx: x, dy: y };
     const boxEnd = { dx: x + w, dy: y + h };
     const masked = await blendDstInImage(e.image, e.mask);
