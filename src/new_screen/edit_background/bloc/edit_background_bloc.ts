@@ -274,7 +274,14 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     this.publish({ layerIdCounter: id }, EditBackgroundStatus.reload);
     const boxStart = { dx: x, dy: y };
     const boxEnd = { dx: x + w, dy: y + h };
-    const masked = await blendDstInImage(e.image, e.mask);
+    // The photo and its mask are the event's alone: once cut, their pixels are freed at once.
+    let masked;
+    try {
+      masked = await blendDstInImage(e.image, e.mask);
+    } finally {
+      e.image.close();
+      e.mask.close();
+    }
     let cut;
     try {
       cut = await cropImageWithBox({ x: boxEnd.dx, y: boxEnd.dy }, masked, { x, y });

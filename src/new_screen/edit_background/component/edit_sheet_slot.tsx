@@ -5,6 +5,7 @@ import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { CloseEditBackgroundFooter, CloseEditFooter } from '../bloc/edit_background_event';
 import type { EditBackgroundState } from '../bloc/edit_background_state';
 import styles from './edit_sheet_slot.module.css';
+import { ResizeBottomSheet } from './resize_bottom_sheet';
 
 /** Which of the editor's sheets the controller's flags name; at most one shows. */
 export type EditSheetKind = 'layer' | 'background' | 'resize';
@@ -40,6 +41,7 @@ export function EditSheetSlot() {
   }, [bloc, kind, layerSelected, backgroundSelected]);
 
   if (!kind) return null;
+  if (kind === 'resize') return <ResizeBottomSheet />;
   const close = () =>
     bloc.add(kind === 'background' ? new CloseEditBackgroundFooter() : new CloseEditFooter());
   return (
