@@ -79,7 +79,6 @@ export function ReorderableList<T>({
   const lift = useRef<Lift | null>(null);
   const settle = useRef<Settle | null>(null);
   const suppressClick = useRef(false);
-  const refocus = useRef<HTMLElement | null>(null);
   const [liftedKey, setLiftedKey] = useState<string | number | null>(null);
   const keys = items.map(keyOf);
   const keysRef = useRef(keys);
@@ -209,13 +208,6 @@ export function ReorderableList<T>({
     row.style.translate = '';
   }, [keys.join('\u0000')]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // A row moved by the keyboard keeps the focus, although the list has put its element elsewhere.
-  useLayoutEffect(() => {
-    const el = refocus.current;
-    refocus.current = null;
-    if (el?.isConnected && document.activeElement !== el) el.focus({ preventScroll: true });
-  }, [keys.join('\u0000')]); // eslint-disable-line react-hooks/exhaustive-deps
-
   useEffect(() => {
     const onMove = (e: PointerEvent) => {
       const p = press.current;
@@ -308,7 +300,6 @@ export function ReorderableList<T>({
     e.preventDefault();
     const to = e.key === 'ArrowUp' ? index - 1 : index + 1;
     if (to < 0 || to >= items.length || lift.current) return;
-    refocus.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const { oldIndex, newIndex } = dropIndices(index, to);
     onReorder(oldIndex, newIndex);
   };
