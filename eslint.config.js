@@ -31,7 +31,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { glimora: layers },
-    rules: { 'glimora/layers': 'warn' },
+    rules: { 'glimora/layers': 'error' },
   },
   {
     // Node scripts whose page.evaluate callbacks run in the browser: globals of both worlds.

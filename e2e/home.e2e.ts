@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { TestSeam } from '../src/platform/test_seam';
-import { log, openApp, screen, settled } from './support';
+import { log, openApp, screen, scribbleOver, settled } from './support';
 
 interface HomeOpeners {
   homeRouteNames: string[];
@@ -26,18 +26,8 @@ async function startHome(page: Page, seam: TestSeam = {}) {
 const back = (page: Page) => page.goBack();
 
 async function brushOverTheBall(page: Page) {
-  const removal = screen(page, 'RemoveImageObject');
   await settled(page);
-  const box = (await removal.getByTestId('RemovePhotoBox').boundingBox())!;
-  const cx = box.x + box.width / 3;
-  const cy = box.y + box.height * 0.766;
-  const r = box.width * 0.12;
-  await page.mouse.move(cx - r, cy - r);
-  await page.mouse.down();
-  for (let i = 0; i <= 24; i++) {
-    await page.mouse.move(cx - r + 2 * r * ((i % 4) / 3), cy - r + (2 * r * i) / 24, { steps: 2 });
-  }
-  await page.mouse.up();
+  await scribbleOver(page, screen(page, 'RemoveImageObject'), 1 / 3, 0.766);
 }
 
 test('the main road: home → object removal → example → mark → remove → done → result → save', async ({
@@ -117,7 +107,7 @@ test('back from the removal screen returns home; the catalogue sheet comes back 
   const sheet = screen(page, 'FunctionBottomSheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('button[data-testid$=":tile"]')).toHaveCount(6);
-  await expect(sheet.locator('button[data-testid$=":tile"]:enabled')).toHaveCount(2);
+  await expect(sheet.locator('button[data-testid$=":tile"]:enabled')).toHaveCount(5);
   await sheet.getByTestId('appFeature.removeObject:tile').click();
   await screen(page, 'MediaGrid').getByTestId('ExampleCell:example_remove_2').click();
   await expect(screen(page, 'RemoveImageObject')).toBeVisible();
@@ -191,13 +181,13 @@ test('slides: four of them, the first advance after 10 s, a swipe moves on; unbu
   await expect.poll(async () => Number(await sweep.getAttribute('data-sweep'))).not.toBe(first);
 
   await expect(indicator).toHaveAttribute('data-page', '1', { timeout: 12_000 });
-  await expect(home.getByTestId('appFeature.removeBackground:slide')).toBeDisabled();
+  await expect(home.getByTestId('appFeature.removeBackground:slide')).toBeEnabled();
 
   // A swipe to the last slide (by scrolling the pager as a finger would).
   await home.getByTestId('CustomPageViewPager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
   await expect(indicator).toHaveAttribute('data-page', '3');
   const style = home.getByTestId('appFeature.style_transfer:slide');
-  await expect(style).toBeDisabled();
+  await expect(style).toBeEnabled();
   await expect(style.getByTestId('StyleTransferSlideList')).toHaveAttribute(
     'data-picture',
     'assets/image/girl_wave.webp',

@@ -1,5 +1,4 @@
 import { theme } from '../constants/theme';
-import { LocalStorage } from '../management/local_storage';
 import type { DecodedImage } from '../models/decoded_image';
 import type { ViewContext } from '../platform/navigation/navigator';
 import { loadFontFamily } from '../styles/load_font_family';
@@ -35,13 +34,13 @@ export function watermarkLayout(width: number, height: number, pictureHeight: nu
 /** Stamps the app's watermark (its picture and its name) into the bottom-left corner of an image. */
 export class WaterMarkHelper {
   /**
-   * A new image of the same size with the watermark. The watermark picture must be loaded
-   * (`LocalStorage.watermarkImage`); the text takes the theme's large body style at size 12.
+   * A new image of the same size with the watermark. The watermark picture (decoded once at start)
+   * must be given; the text takes the theme's large body style at size 12.
    */
   static async addWaterMark(
     image: DecodedImage,
-    _context?: ViewContext | null,
-    watermark: DecodedImage | null = LocalStorage.watermarkImage,
+    _context: ViewContext | null | undefined,
+    watermark: DecodedImage | null,
   ): Promise<DecodedImage> {
     if (!watermark) throw new Error('The watermark picture is not loaded');
     const style = theme.textTheme.bodyLarge;

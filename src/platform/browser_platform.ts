@@ -10,6 +10,7 @@ import { OpfsFiles } from './files/files';
 import { BrowserFFmpeg } from './ffmpeg/browser_ffmpeg';
 import { DomToast } from './toast/toast';
 import { BrowserGallery } from './gallery/browser_gallery';
+import { libraryAlbum } from './gallery/gallery';
 import { BrowserShare } from './share/browser_share';
 import { BrowserLauncher } from './launcher/browser_launcher';
 import { SimulatedAdsSdk } from './ads_sdk/simulated_ads_sdk';
@@ -42,7 +43,7 @@ export function browserPlatform(): Platform {
     files: new OpfsFiles(),
     ffmpeg: new BrowserFFmpeg(),
     toast: new DomToast(),
-    gallery: new BrowserGallery(),
+    gallery: new BrowserGallery(libraryAlbum(photoLibrary)),
     share: new BrowserShare(),
     launcher: new BrowserLauncher(),
     adsSdk: new SimulatedAdsSdk(),

@@ -11,6 +11,7 @@ import { MemoryFiles } from './files/files';
 import { FakeFFmpeg } from './ffmpeg/fake_ffmpeg';
 import { DomToast } from './toast/toast';
 import { FakeGallery } from './gallery/fake_gallery';
+import { libraryAlbum } from './gallery/gallery';
 import { FakeShare } from './share/fake_share';
 import { FakeLauncher } from './launcher/fake_launcher';
 import { SimulatedAdsSdk } from './ads_sdk/simulated_ads_sdk';
@@ -29,6 +30,7 @@ export function fakePlatform(seam: TestSeam): Platform {
   const lifecycle = new LifecycleSource();
   seam.lifecycle = (state: string) => lifecycle.set(state as AppLifecycleState);
   const connectivity = new FakeConnectivity(seam.online ?? true);
+  const photoLibrary = new FakePhotoLibrary(seam.library ?? []);
   return {
     preferences: new FakePreferences(
       seam.prefs ?? {},
@@ -50,7 +52,7 @@ export function fakePlatform(seam: TestSeam): Platform {
     files: new MemoryFiles(),
     ffmpeg: new FakeFFmpeg(),
     toast: new DomToast(),
-    gallery: new FakeGallery((entry) => log.saves.push(entry)),
+    gallery: new FakeGallery((entry) => log.saves.push(entry), libraryAlbum(photoLibrary)),
     share: new FakeShare((entry) => log.shares.push(entry)),
     launcher: new FakeLauncher((url) => log.opened.push(url)),
     adsSdk: new SimulatedAdsSdk({
@@ -66,7 +68,7 @@ export function fakePlatform(seam: TestSeam): Platform {
       new InPageHost({ countryLookupUrl: settings.countryLookupUrl }),
       (entry) => log.host.push(entry),
     ),
-    photoLibrary: new FakePhotoLibrary(seam.library ?? []),
+    photoLibrary,
     permissions: new FakePermissions(parsePermissionStatus(seam.permission) ?? 'granted'),
   };
 }

@@ -22,7 +22,7 @@ import { highQuality } from '../../platform/canvas/canvas';
 import { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
-import { BannerAdmobAd } from '../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../integration/firebase/firebase_tracking';
 import { tr } from '../../management/localization';
 import type { DecodedImage } from '../../models/decoded_image';

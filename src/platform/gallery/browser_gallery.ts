@@ -1,6 +1,5 @@
 import { downloadBlob } from './download';
 import {
-  libraryAlbum,
   saveThrough,
   type AlbumRecorder,
   type GalleryImage,
@@ -10,7 +9,7 @@ import {
 
 /** The browser's gallery: the entry in the app's album, then a download of the file under its display name. */
 export class BrowserGallery implements GalleryService {
-  constructor(private readonly album: AlbumRecorder = libraryAlbum) {}
+  constructor(private readonly album: AlbumRecorder) {}
 
   saveImage(image: GalleryImage): Promise<GallerySaveResult> {
     return saveThrough(this.album, async (i) => downloadBlob(i.blob, i.name), image);

@@ -1,7 +1,7 @@
 import { MIME_TYPE_OF, sniffFormat } from '../codec/image_format';
 import { imageHeaderBytes, readImageSize } from '../photo_library/image_header';
 import {
-  libraryAlbum,
+  noAlbum,
   saveThrough,
   type AlbumRecorder,
   type GalleryImage,
@@ -31,7 +31,7 @@ export class FakeGallery implements GalleryService {
 
   constructor(
     private readonly log: (entry: SaveLogEntry) => void = () => {},
-    private readonly album: AlbumRecorder = libraryAlbum,
+    private readonly album: AlbumRecorder = noAlbum,
   ) {}
 
   /** Makes the next save fail the given way. */

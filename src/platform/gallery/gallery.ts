@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { PhotoLibraryService } from '../photo_library/photo_library';
 
 /** One image file handed to the gallery: its display name (with extension) and encoded content. */
 export interface GalleryImage {
@@ -29,12 +29,17 @@ export interface AlbumRecorder {
   record(name: string, blob: Blob): Promise<void>;
 }
 
-/** The app's own album of the platform's photo library. */
-export const libraryAlbum: AlbumRecorder = {
-  async record(name, blob) {
-    await platform().photoLibrary.saveImage(name, blob);
-  },
-};
+/** The app's own album of a photo library. */
+export function libraryAlbum(library: PhotoLibraryService): AlbumRecorder {
+  return {
+    async record(name, blob) {
+      await library.saveImage(name, blob);
+    },
+  };
+}
+
+/** An album that records nothing (a gallery without a photo library behind it). */
+export const noAlbum: AlbumRecorder = { record: async () => undefined };
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -6,7 +6,7 @@ import { RectangleHelper } from '../../../helper/rectangle_helper';
 import type { Offset } from '../../../models/geometry';
 import { ImageType } from '../../../models/image_type';
 import type { ImageStat } from '../../../models/image_stat';
-import { installNodeCanvas } from '../../image_object_removal/testing/node_canvas';
+import { installNodeCanvas } from '../../../testing/node_canvas';
 import {
   CloseEditFooter,
   DuplicateImage,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { leaveFeatureScreen } from '../../../components/feature_header_bar';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../../integration/admod/admod_banner_ad_manager';
-import { BannerAdmobAd } from '../../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../../integration/firebase/firebase_tracking';
 import type { Color } from '../../../models/color';
 import type { DecodedImage } from '../../../models/decoded_image';
@@ -87,9 +87,15 @@ export function EditBackgroundScreen({
   }, []);
 
   useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
+    unawaited(
+      context.route.popped.then(async () => {
+        await bloc.close();
+        // Handed over to the editor: nothing else shows it once the editor has gone.
+        cutout.close();
+      }),
+    );
     return () => void bloc.close();
-  }, [bloc, context.route]);
+  }, [bloc, context.route, cutout]);
 
   useEffect(
     () =>

@@ -119,7 +119,7 @@ export class EditingBloc extends Bloc<EditingEvent, EditingState> {
 
   private _watermarkFor(image: ImageInformation): Promise<DecodedImage> {
     if (this._watermark?.image === image) return this._watermark.job;
-    const job = WaterMarkHelper.addWaterMark(image.image, this.state.context);
+    const job = WaterMarkHelper.addWaterMark(image.image, this.state.context, LocalStorage.watermarkImage);
     const entry = { image, job };
     this._watermark = entry;
     job.catch(() => {

@@ -1,25 +1,6 @@
 import type { Matrix4 } from '../../../models/matrix4';
-import type { UndoHistory } from '../../../helper/undo_history';
-import type { DecodedImage } from '../../../models/decoded_image';
-import type { ImageAdjustments } from '../../../models/image_adjustments';
-import type { ColorTransferObject } from './color_transfer_object';
-import type { ConfirmedTransfer, EditState } from './edit_state';
-
-/** One undo snapshot. Images are shared handles, never pixel copies. */
-export interface EditorProperty {
-  readonly rotationAngle: number;
-  readonly currentImage: DecodedImage | null;
-  readonly baseImage: DecodedImage | null;
-  readonly transferBaseImage: DecodedImage | null;
-  readonly selectedPalette: ColorTransferObject | null;
-  /** The framing at the time: replaced once, when the crop view is first laid out. */
-  readonly matrix: Matrix4;
-  readonly adjustments: ImageAdjustments;
-  /** The committed crop ratio, so that the frame and the highlighted ratio agree after undo. */
-  readonly cropRatio: number;
-  readonly hasCrop: boolean;
-  readonly confirmedTransfer: ConfirmedTransfer | null;
-}
+import type { EditState } from './edit_state';
+import { canUndoEdit, type EditorProperty } from './editor_property';
 
 /** The snapshot of the committed state, as the picture stands now. */
 export function snapshotOf(state: EditState): EditorProperty {
@@ -41,11 +22,6 @@ export function snapshotOf(state: EditState): EditorProperty {
 /** Records a new step: the redo list empties, the snapshot goes on the undo list. */
 export function addUndoHistory(state: EditState): void {
   state.history = state.history.record(snapshotOf(state));
-}
-
-/** The first snapshot is the start, which cannot be undone. */
-export function canUndoEdit(history: UndoHistory<EditorProperty>): boolean {
-  return history.done.length >= 2;
 }
 
 /** Back to the snapshot before the last; false when only the start is left. */

@@ -8,7 +8,7 @@ import type { DecodedImage } from '../../../models/decoded_image';
 import { ImageAdjustments } from '../../../models/image_adjustments';
 import type { ViewContext } from '../../../platform/navigation/navigator';
 import type { ColorTransferObject } from './color_transfer_object';
-import { canUndoEdit, type EditorProperty } from './edit_history';
+import { canUndoEdit, type ConfirmedTransfer, type EditorProperty } from './editor_property';
 
 /** What changed with an emitted state; each view rebuilds only for the statuses it lists. */
 export enum EditStatus {
@@ -44,12 +44,6 @@ export enum FilterSubPage {
 /** Keeps the angle ruler's scroll position while the crop view stays open. */
 export class RulerScrollController {
   offset: number | null = null;
-}
-
-/** A colour transfer the user confirmed: the palette and the strength it was confirmed at. */
-export interface ConfirmedTransfer {
-  readonly palette: ColorTransferObject;
-  readonly opacity: number;
 }
 
 /**

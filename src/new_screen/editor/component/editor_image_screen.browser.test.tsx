@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { setUpTestPlatform } from '../../../integration/testing/test_platform';
-import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../helper/testing/pixels';
+import { setUpTestPlatform } from '../../../testing/test_platform';
+import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../testing/pixels';
 import { ImageInformation } from '../../../models/image_information';
 import { NavigatorState } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';
@@ -71,6 +71,14 @@ afterEach(() => {
 });
 
 const toolBarHeight = () => byId('EditorToolBar')!.style.height;
+
+/** Opens the filters and chooses inkwell, without confirming it. */
+async function chooseInkwell() {
+  tap('editor_overlay');
+  await until(() => byId('FilterItem:inkwell') !== null, 'the filters');
+  tap('FilterItem:inkwell');
+  await until(() => byId('FilterItem:inkwell')!.getAttribute('aria-pressed') === 'true', 'the chosen filter');
+}
 
 describe('EditorImageScreen', () => {
   it('opens in crop mode: undo and redo off, done on, the tool list in a 150-high tool bar', () => {
@@ -189,13 +197,7 @@ describe('EditorImageScreen', () => {
   });
 
   it('holding the eye shows the unedited photo without filter; letting go shows the edit', async () => {
-    tap('editor_overlay');
-    await until(() => byId('FilterItem:inkwell') !== null, 'the filters');
-    tap('FilterItem:inkwell');
-    await until(
-      () => byId('FilterItem:inkwell')!.getAttribute('aria-pressed') === 'true',
-      'the chosen filter',
-    );
+    await chooseInkwell();
     const eye = byId('edit_eye_preview')!;
     eye.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     await until(() => byId('PreviewImage') !== null, 'the preview');
@@ -248,13 +250,7 @@ describe('EditorImageScreen', () => {
     [
       'a filter only chosen',
       async () => {
-        tap('editor_overlay');
-        await until(() => byId('FilterItem:inkwell') !== null, 'the filters');
-        tap('FilterItem:inkwell');
-        await until(
-          () => byId('FilterItem:inkwell')!.getAttribute('aria-pressed') === 'true',
-          'the chosen filter',
-        );
+        await chooseInkwell();
         await until(() => bloc.state.workingAdjustments?.filterName === 'inkwell', 'the working filter');
       },
     ],

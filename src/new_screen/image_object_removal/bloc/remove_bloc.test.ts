@@ -16,15 +16,10 @@ import { SocketMessageData } from '../../../models/socket_message_data';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { pageRoute } from '../../../platform/navigation/route';
-import {
-  installTestPlatform,
-  resetAppBackend,
-  startAppBackend,
-  nodeSocketFactory,
-  type TestPlatform,
-} from '../../../repository/testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { resetAppBackend, startAppBackend, nodeSocketFactory } from '../../../testing/app_backend';
 import * as settings from '../../../settings';
-import { installNodeCanvas, pixelOf } from '../testing/node_canvas';
+import { installNodeCanvas, pixelOf } from '../../../testing/node_canvas';
 import { RemoveBloc } from './remove_bloc';
 import {
   AutoDetectObjectsEvent,
@@ -40,6 +35,7 @@ import {
   UndoRemovalEvent,
 } from './remove_event';
 import { RemoveStatus, type RemoveState } from './remove_state';
+import { resetSingletons } from '../../../testing/reset_singletons';
 
 installNodeCanvas();
 
@@ -66,7 +62,7 @@ beforeEach(async () => {
   setErrorReporter((e) => reported.push(e));
   resetAppBackend();
   ResultSocket.socketFactory = nodeSocketFactory;
-  LocalStorage.reset();
+  resetSingletons();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
   host = installTestPlatform({ online: true });
   host.hostAnswers.setDetectImage = () => null;

@@ -7,7 +7,8 @@ import { nextSketchId } from '../../../models/sketch';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState } from '../../../platform/navigation/navigator';
 import { pageRoute } from '../../../platform/navigation/route';
-import { installTestPlatform, resetAppBackend } from '../../../repository/testing/test_platform';
+import { installTestPlatform } from '../../../testing/test_platform';
+import { resetAppBackend } from '../../../testing/app_backend';
 import { RemoveBloc } from './remove_bloc';
 import {
   ChangeDrawingModeEvent,
@@ -332,6 +333,8 @@ describe('published states', () => {
     await flush();
     const card = bloc.state.detectedObjects![0];
     bloc.add(new TouchAutoDetectEvent(card));
+    await flush();
+    expect(selected(a)).toEqual([false]);
     bloc.add(new TouchAutoDetectEvent(card));
     await flush();
     expect(selected(a)).toEqual([true]);
