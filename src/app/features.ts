@@ -1,6 +1,7 @@
 import { installFeatures, type FeatureEntry } from '../components/feature_table';
 import { selectEditor } from '../new_screen/editor/select_editor';
 import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
+import { selectAbstractPainter } from '../new_screen/neural_painting/select_abstract_painter';
 
 /** The home screen's preview pictures. */
 export const homePreviewAssets = Object.freeze({
@@ -69,7 +70,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'abstractPainter',
     titleKey: 'appFeature.abstract_painter',
     icon: 'assets/svg/feature_neural_painting.svg',
-    launcher: null,
+    launcher: selectAbstractPainter,
     chainPosition: 2,
     home: {
       tile: { kind: 'picture', src: homePreviewAssets.paintingTile },
