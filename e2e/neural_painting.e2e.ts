@@ -71,7 +71,7 @@ test('home → painting → example: frames appear, the painting, scrubbing, GIF
   const entries = await list.locator('canvas').count();
   expect(entries).toBe(25);
   await expectShown(painting, entries - 1);
-  const frameCanvas = painting.getByTestId('NeuralPaintingFrame').locator('canvas');
+  const frameCanvas = painting.getByTestId('NeuralPaintingFrameCanvas');
   const finished = await canvasSamples(frameCanvas, 0.5, 0.5);
 
   await scrollStrip(page, painting, -5000);
@@ -156,11 +156,7 @@ test('chained from the result screen: done hands the painting back to that resul
   await expect(painting).toBeVisible();
   await expect(painting.getByTestId('done')).toBeEnabled({ timeout: 30_000 });
   await expect(painting.getByTestId('ImageProgressBarList').locator('canvas')).toHaveCount(4);
-  const finished = await canvasSamples(
-    painting.getByTestId('NeuralPaintingFrame').locator('canvas'),
-    0.5,
-    0.5,
-  );
+  const finished = await canvasSamples(painting.getByTestId('NeuralPaintingFrameCanvas'), 0.5, 0.5);
 
   await painting.getByTestId('done').click();
   await expect(painting).toHaveCount(0);

@@ -17,6 +17,7 @@ import { installTestPlatform, type TestPlatform } from '../../../repository/test
 import { generatingText, NeuralPaintingBloc, type NeuralPaintingOptions } from './neural_painting_bloc';
 import { CreateGif, NeuralPaintingInitialEvent, UpdateImageProgressBar } from './neural_painting_event';
 import { NeuralPaintingStatus, type NeuralPaintingState } from './neural_painting_state';
+import type { PaintingFrame } from './painting_frame';
 import { scrubIndex } from './scrub_index';
 
 interface FakeBitmap {
@@ -387,7 +388,7 @@ describe('the request', () => {
 describe('the GIF', () => {
   it('is made once it succeeds: an empty answer is shown as a failure and tried again on the next export', async () => {
     const answers = [new Uint8Array(0), bytesOf('GIF89a')];
-    const makeGif = vi.fn(async () => answers.shift() ?? new Uint8Array(0));
+    const makeGif = vi.fn(async (_: readonly PaintingFrame[]) => answers.shift() ?? new Uint8Array(0));
     const s = await open({ makeGif });
     await finishWith(s, ['a', 'b']);
     const exportOnce = async () => {

@@ -1,8 +1,12 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FeatureTitleBar } from '../../../components/feature_title_bar';
 import type { ResultScreenController } from '../../../components/feature_table';
 import { SvgIcon } from '../../../components/svg_icon';
-import { UIImage } from '../../../components/ui_image';
+import { LayerCanvas } from '../../../components/layer_canvas';
+import { paintFitted } from '../../../helper/layer_view';
+import type { DecodedImage } from '../../../models/decoded_image';
+import type { Size } from '../../../models/geometry';
+import { highQuality } from '../../../platform/canvas/canvas';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../../integration/admod/admod_banner_ad_manager';
 import { BannerAdmobAd } from '../../../integration/admod/banner_admob_ad';
@@ -25,30 +29,65 @@ export interface NeuralPaintingScreenProps {
   editingBloc?: ResultScreenController;
 }
 
-/** The photo, and over it the picture of the painting being shown (unless the eye is held). */
+/** A picture fitted into the area, drawn at the screen's density rather than its own size. */
+function FittedPicture({ image, area, testId }: { image: DecodedImage; area: Size; testId: string }) {
+  const density = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  return (
+    <LayerCanvas
+      width={area.width}
+      height={area.height}
+      density={density}
+      testId={testId}
+      deps={[image]}
+      paint={(ctx, width, height) => {
+        highQuality(ctx);
+        paintFitted(ctx as OffscreenCanvasRenderingContext2D, image, { width, height });
+      }}
+    />
+  );
+}
+
+/**
+ * The photo, and over it the picture of the painting being shown (unless the eye is held). Both
+ * are drawn at the area's size: a 12-megapixel frame costs a screenful of pixels, not its own.
+ */
 function PaintingImageArea({ bloc }: { bloc: NeuralPaintingBloc }) {
   const state = useBlocState(bloc);
   const { image, currentImage, showRaw, shownIndex } = state;
   const shown = shownIndex >= 0 ? state.entries[shownIndex] : undefined;
-  // Runs after the picture's own canvas has painted it.
+  const areaRef = useRef<HTMLDivElement | null>(null);
+  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
   useLayoutEffect(() => {
-    if (!shown || !currentImage) return;
+    const el = areaRef.current;
+    if (!el) return;
+    const measure = () => setArea({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const showFrame = !showRaw && currentImage !== null && currentImage !== image;
+  // Runs after the picture's canvas has been painted.
+  useLayoutEffect(() => {
+    if (!shown || !showFrame) return;
     try {
       performance.mark(frameShownMark, { detail: shown.sequence });
     } catch {
       // Diagnostics only.
     }
-  }, [shown, currentImage]);
+  }, [shown, showFrame, currentImage]);
+  const ready = area.width > 0 && area.height > 0;
   return (
-    <div className={styles.imageArea} data-testid="NeuralPaintingImage">
-      {image ? (
+    <div ref={areaRef} className={styles.imageArea} data-testid="NeuralPaintingImage">
+      {ready && image ? (
         <div className={styles.layer}>
-          <UIImage image={image} />
+          <FittedPicture image={image} area={area} testId="NeuralPaintingPhoto" />
         </div>
       ) : null}
-      {!showRaw && currentImage && currentImage !== image ? (
+      {ready && showFrame ? (
         <div className={styles.layer} data-testid="NeuralPaintingFrame" data-shown={shownIndex}>
-          <UIImage image={currentImage} />
+          <FittedPicture image={currentImage} area={area} testId="NeuralPaintingFrameCanvas" />
         </div>
       ) : null}
     </div>
