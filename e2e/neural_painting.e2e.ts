@@ -55,11 +55,13 @@ test('home → painting → example: frames appear, the painting, scrubbing, GIF
   await expect(painting.getByTestId('styleTransfer.export')).toHaveCount(0);
 
   // Frames come one by one: the live strip grows while the loading line is up.
-  const live = painting.getByTestId('ImageProgressBarLive');
-  await expect.poll(() => live.locator('canvas').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  const strip = painting.getByTestId('ImageProgressBar');
+  const stripCount = async () => Number(await strip.getAttribute('data-count'));
+  await expect(painting.getByTestId('ImageProgressBarLive')).toBeVisible();
+  await expect.poll(stripCount, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await expect(painting.getByText('Painting your photo…')).toBeVisible();
-  const early = await live.locator('canvas').count();
-  await expect.poll(() => live.locator('canvas').count()).toBeGreaterThan(early);
+  const early = await stripCount();
+  await expect.poll(stripCount).toBeGreaterThan(early);
   await expect(screen(page, 'LoadingPopup')).toHaveCount(0);
 
   // The painting is finished: done and export come alive, the strip scrubs.
@@ -67,8 +69,8 @@ test('home → painting → example: frames appear, the painting, scrubbing, GIF
   await expect(exportButton).toBeVisible({ timeout: 40_000 });
   await expect(painting.getByTestId('done')).toBeEnabled();
   await expect(painting.getByText('Painting your photo…')).toHaveCount(0);
-  const list = painting.getByTestId('ImageProgressBarList');
-  const entries = await list.locator('canvas').count();
+  await expect(painting.getByTestId('ImageProgressBarList')).toBeVisible();
+  const entries = await stripCount();
   expect(entries).toBe(25);
   await expectShown(painting, entries - 1);
   const frameCanvas = painting.getByTestId('NeuralPaintingFrameCanvas');
@@ -155,7 +157,7 @@ test('chained from the result screen: done hands the painting back to that resul
   const painting = screen(page, 'NeuralPaintingScreen');
   await expect(painting).toBeVisible();
   await expect(painting.getByTestId('done')).toBeEnabled({ timeout: 30_000 });
-  await expect(painting.getByTestId('ImageProgressBarList').locator('canvas')).toHaveCount(4);
+  await expect(painting.getByTestId('ImageProgressBar')).toHaveAttribute('data-count', '4');
   const finished = await canvasSamples(painting.getByTestId('NeuralPaintingFrameCanvas'), 0.5, 0.5);
 
   await painting.getByTestId('done').click();

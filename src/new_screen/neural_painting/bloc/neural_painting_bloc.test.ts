@@ -46,6 +46,7 @@ const bytesOf = (tag: string) => new TextEncoder().encode(tag);
 // Decoding stands in: each picture is named by its bytes, so the test can tell which one is shown.
 vi.mock('./painting_frame', () => ({
   thumbnailHeight: 120,
+  decodeForDisplay: async (bytes: Uint8Array) => bitmap(tagOf(bytes)),
   prepareFrame: async (bytes: Uint8Array, sequence: number) => {
     if (tagOf(bytes) === 'broken') throw new Error('not a picture');
     return {

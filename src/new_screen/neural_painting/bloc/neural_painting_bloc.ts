@@ -32,7 +32,7 @@ import {
   type NeuralPaintingEvent,
 } from './neural_painting_event';
 import { NeuralPaintingState, NeuralPaintingStatus } from './neural_painting_state';
-import { prepareFrame, type PaintingFrame } from './painting_frame';
+import { decodeForDisplay, prepareFrame, type PaintingFrame } from './painting_frame';
 import { scrubIndex } from './scrub_index';
 
 /** The fixed text of the popup while the job is sent (not a translation key). */
@@ -445,7 +445,7 @@ export class NeuralPaintingBloc extends Bloc<NeuralPaintingEvent, NeuralPainting
         if (entry === s.finalFrame && s.finalImage) image = s.finalImage;
         else {
           try {
-            image = await Converter.decodeImageFromUint8List(entry.bytes);
+            image = await decodeForDisplay(entry.bytes);
           } catch (error) {
             reportError(error);
             continue;
@@ -494,13 +494,14 @@ export class NeuralPaintingBloc extends Bloc<NeuralPaintingEvent, NeuralPainting
   }
 
   /**
-   * The finished painting for the result screen, exactly as shown: the downloaded bytes and a
-   * copy of the decoded picture of its own (this controller frees its pictures when it closes).
+   * The finished painting for the result screen, exactly as shown: the downloaded bytes, decoded
+   * at their full size into a picture of the result screen's own (the one shown here may be
+   * smaller, and this controller frees it when it closes).
    */
   async finalResult(): Promise<ImageInformation | null> {
-    const { finalBytes, finalImage } = this.state;
-    if (!finalBytes || !finalImage) return null;
-    return ImageInformation.output(finalBytes, await createImageBitmap(finalImage));
+    const { finalBytes } = this.state;
+    if (!finalBytes || !this.state.isFinished) return null;
+    return ImageInformation.output(finalBytes, await Converter.decodeImageFromUint8List(finalBytes));
   }
 
   override async close(): Promise<void> {

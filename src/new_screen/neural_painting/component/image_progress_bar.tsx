@@ -1,7 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { UIImage } from '../../../components/ui_image';
+import { LayerCanvas } from '../../../components/layer_canvas';
+import type { Canvas2D } from '../../../components/sketch_painter';
 import { tr } from '../../../management/localization';
 import { useBlocState } from '../../../platform/bloc/bloc_react';
+import { highQuality } from '../../../platform/canvas/canvas';
 import type { NeuralPaintingBloc } from '../bloc/neural_painting_bloc';
 import { UpdateImageProgressBar } from '../bloc/neural_painting_event';
 import { NeuralPaintingStatus } from '../bloc/neural_painting_state';
@@ -19,32 +21,72 @@ const stripStatuses: ReadonlySet<NeuralPaintingStatus> = new Set([
   NeuralPaintingStatus.backTrackingImage,
 ]);
 
-/** The width of an entry of the finished strip: the last one keeps its own aspect. */
-export function entryWidth(entry: PaintingFrame, index: number, count: number): number {
-  if (count >= 2 && index === count - 1) return (stripHeight * entry.width) / entry.height;
-  return stripEntryWidth;
+/** An entry of the strip where it lies along the strip's content (CSS pixels). */
+export interface PlacedEntry {
+  readonly entry: PaintingFrame;
+  readonly x: number;
+  readonly width: number;
 }
 
-function Thumb({ entry, width }: { entry: PaintingFrame; width: number }) {
-  return (
-    <div className={styles.entry} style={{ width }}>
-      <UIImage image={entry.thumbnail} fit="cover" className={styles.thumb} />
-    </div>
-  );
+/** While drawing: every frame 40 wide, packed against the right end, the oldest leaving at the left. */
+export function liveLayout(entries: readonly PaintingFrame[], stripWidth: number): PlacedEntry[] {
+  const n = entries.length;
+  return entries.map((entry, i) => ({
+    entry,
+    x: stripWidth - (n - i) * stripEntryWidth,
+    width: stripEntryWidth,
+  }));
+}
+
+/**
+ * Once finished: an inset before the first entry and after the last, so that each end can be
+ * scrolled to the middle; the last entry (of two or more) keeps its own aspect.
+ */
+export function listLayout(
+  entries: readonly PaintingFrame[],
+  stripWidth: number,
+): { placed: PlacedEntry[]; contentWidth: number } {
+  const inset = Math.max(0, (stripWidth - stripEntryWidth) / 2);
+  const n = entries.length;
+  let x = inset;
+  const placed = entries.map((entry, i) => {
+    const width = n >= 2 && i === n - 1 ? (stripHeight * entry.width) / entry.height : stripEntryWidth;
+    const p = { entry, x, width };
+    x += width;
+    return p;
+  });
+  return { placed, contentWidth: x + (n >= 2 ? inset : 0) };
+}
+
+/** Draws the entries visible from `left` on, each covering its box and aligned to its left. */
+function paintEntries(ctx: Canvas2D, placed: readonly PlacedEntry[], left: number, width: number): void {
+  highQuality(ctx);
+  for (const { entry, x, width: w } of placed) {
+    const dx = x - left;
+    if (dx + w <= 0 || dx >= width) continue;
+    const t = entry.thumbnail;
+    const scale = Math.max(w / t.width, stripHeight / t.height);
+    const sw = Math.min(t.width, w / scale);
+    const sh = Math.min(t.height, stripHeight / scale);
+    ctx.drawImage(t, 0, (t.height - sh) / 2, sw, sh, dx, 0, w, stripHeight);
+  }
 }
 
 /**
  * The frame strip: while the painting is drawn, a row of every frame so far with the newest at
- * the right; once it is finished, a list the user scrolls through, each end of which can reach
- * the middle of the strip, and whose scroll position picks the frame shown above it.
+ * the right; once it is finished, a list the user scrolls through, whose scroll position picks the
+ * frame shown above it. The entries are painted on one canvas the width of the strip, so a long
+ * strip costs no more than a short one.
  */
 export function ImageProgressBar({ bloc }: { bloc: NeuralPaintingBloc }) {
   const state = useBlocState(bloc, (_, next) => stripStatuses.has(next.status));
   const list = useRef<HTMLDivElement | null>(null);
   const outer = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
+  const [scrollLeft, setScrollLeft] = useState(0);
   const live = state.isDrawing;
   const entries = live ? state.frames : state.entries;
+  const density = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
 
   useLayoutEffect(() => {
     const el = outer.current;
@@ -62,31 +104,45 @@ export function ImageProgressBar({ bloc }: { bloc: NeuralPaintingBloc }) {
     const el = list.current;
     if (state.status !== NeuralPaintingStatus.loadFinalImage || !el) return;
     el.scrollLeft = el.scrollWidth - el.clientWidth;
-  }, [state]);
+    setScrollLeft(el.scrollLeft);
+  }, [state, width]);
 
   const onScroll = () => {
     const el = list.current;
-    if (!el || bloc.state.isDrawing) return;
+    if (!el) return;
+    setScrollLeft(el.scrollLeft);
+    if (bloc.state.isDrawing) return;
     bloc.add(new UpdateImageProgressBar(el.scrollLeft, el.scrollWidth - el.clientWidth));
   };
 
-  const inset = Math.max(0, (width - stripEntryWidth) / 2);
+  const laidOut = live
+    ? { placed: liveLayout(entries, width), contentWidth: width }
+    : listLayout(entries, width);
+  const left = live ? 0 : scrollLeft;
+  const canvas =
+    width > 0 ? (
+      <LayerCanvas
+        width={width}
+        height={stripHeight}
+        density={density}
+        testId="ImageProgressBarCanvas"
+        style={live ? undefined : { position: 'sticky' }}
+        deps={[laidOut.placed.length, entries, left, live]}
+        paint={(ctx, w) => paintEntries(ctx, laidOut.placed, left, w)}
+      />
+    ) : null;
   return (
     <>
-      <div ref={outer} className={styles.strip} data-testid="ImageProgressBar">
+      <div ref={outer} className={styles.strip} data-testid="ImageProgressBar" data-count={entries.length}>
         {live ? (
           <div className={styles.live} data-testid="ImageProgressBarLive">
-            {entries.map((f) => (
-              <Thumb key={f.sequence} entry={f} width={stripEntryWidth} />
-            ))}
+            {canvas}
           </div>
         ) : (
           <div ref={list} className={styles.list} data-testid="ImageProgressBarList" onScroll={onScroll}>
-            <div className={styles.inset} style={{ width: inset }} />
-            {entries.map((f, i) => (
-              <Thumb key={f.sequence} entry={f} width={entryWidth(f, i, entries.length)} />
-            ))}
-            {entries.length >= 2 ? <div className={styles.inset} style={{ width: inset }} /> : null}
+            <div className={styles.content} style={{ width: laidOut.contentWidth }}>
+              {canvas}
+            </div>
           </div>
         )}
       </div>
