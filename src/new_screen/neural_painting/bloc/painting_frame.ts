@@ -1,6 +1,7 @@
 import { Converter } from '../../../helper/converter';
 import { ImageHelper } from '../../../helper/image_helper';
 import type { DecodedImage } from '../../../models/decoded_image';
+import { readImageSize } from '../../../platform/photo_library/image_header';
 
 /** The strip shows its pictures 60 high; thumbnails are made for twice that, for sharp screens. */
 export const thumbnailHeight = 120;
@@ -32,17 +33,45 @@ export interface PreparedFrame {
   readonly image: DecodedImage;
 }
 
-/** `image` at most `maxSide` on its longest side; a larger one is scaled down and freed. */
-async function atMost(image: DecodedImage, maxSide: number): Promise<DecodedImage> {
-  const side = Math.max(image.width, image.height);
-  if (side <= maxSide) return image;
-  const k = maxSide / side;
+/**
+ * Decodes `bytes` at most `maxSide` on the longest side. A larger picture is scaled while it is
+ * decoded, off the page's thread, rather than drawn down afterwards on it; its own size is read
+ * from its header. Bytes that are no picture are an `ImageDecodeError`.
+ */
+async function decodeAtMost(
+  bytes: Uint8Array,
+  maxSide: number,
+): Promise<{ image: DecodedImage; width: number; height: number }> {
+  const size = readImageSize(bytes);
+  const side = size ? Math.max(size.width, size.height) : 0;
+  if (size && side > maxSide) {
+    // One side only: the other follows the picture's aspect whatever its orientation says.
+    const resize: ImageBitmapOptions =
+      size.width >= size.height ? { resizeWidth: maxSide } : { resizeHeight: maxSide };
+    try {
+      const image = await createImageBitmap(new Blob([bytes as BlobPart]), {
+        imageOrientation: 'from-image',
+        resizeQuality: 'high',
+        ...resize,
+      });
+      return { image, ...size };
+    } catch {
+      // Left to the decoder below, which names the failure.
+    }
+  }
+  const image = await Converter.decodeImageFromUint8List(bytes);
+  if (Math.max(image.width, image.height) <= maxSide) {
+    return { image, width: image.width, height: image.height };
+  }
+  const { width, height } = image;
+  const k = maxSide / Math.max(width, height);
   try {
-    return await ImageHelper.scaleImage(
+    const scaled = await ImageHelper.scaleImage(
       image,
-      Math.max(1, Math.round(image.height * k)),
-      Math.max(1, Math.round(image.width * k)),
+      Math.max(1, Math.round(height * k)),
+      Math.max(1, Math.round(width * k)),
     );
+    return { image: scaled, width, height };
   } finally {
     image.close();
   }
@@ -50,7 +79,7 @@ async function atMost(image: DecodedImage, maxSide: number): Promise<DecodedImag
 
 /** Decodes downloaded bytes for the screen (an `ImageDecodeError` for bytes that are no picture). */
 export async function decodeForDisplay(bytes: Uint8Array): Promise<DecodedImage> {
-  return atMost(await Converter.decodeImageFromUint8List(bytes), displayMaxSide);
+  return (await decodeAtMost(bytes, displayMaxSide)).image;
 }
 
 /**
@@ -58,9 +87,7 @@ export async function decodeForDisplay(bytes: Uint8Array): Promise<DecodedImage>
  * that are no picture reject, with nothing left open.
  */
 export async function prepareFrame(bytes: Uint8Array, sequence: number): Promise<PreparedFrame> {
-  const full = await Converter.decodeImageFromUint8List(bytes);
-  const { width, height } = full;
-  const image = await atMost(full, displayMaxSide);
+  const { image, width, height } = await decodeAtMost(bytes, displayMaxSide);
   try {
     const h = Math.min(thumbnailHeight, image.height);
     const w = Math.max(1, Math.round((image.width * h) / image.height));
