@@ -54,7 +54,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
-          setupFiles: ['src/test_setup_dom.ts'],
+          setupFiles: ['src/testing/setup_dom.ts'],
         },
       },
       {

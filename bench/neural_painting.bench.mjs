@@ -7,8 +7,10 @@
 // - arrival → display: from a frame's socket message to its picture painted on screen, beside a
 //   plain decode and draw of the same frame in the same page;
 // - memory held by the frames: the renderers' resident memory over the screen with only the photo,
-//   once the painting is finished (after garbage collection) and at its peak while frames came,
-//   beside two decoded full-size frames (measured in the same page) plus the strip's thumbnails;
+//   once the painting is finished (after garbage collection, and again after a simulated memory
+//   pressure that makes the browser drop its caches of decoded pictures) and at its peak while
+//   frames came, beside two decoded full-size frames (measured in the same page) plus the strip's
+//   thumbnails;
 // - strip scrolling: frame intervals while the finished strip is scrolled, beside idle frames;
 // - the GIF of the 60 frames (backend-size frames only: a GIF at 12 megapixels is no GIF anyone
 //   keeps): export tapped until the GIF plays, beside the same frames through
@@ -145,14 +147,24 @@ async function freshPage() {
     { w: PHOTO_W, h: PHOTO_H },
   );
   const cdp = await context.newCDPSession(page);
-  return { page, context, gc: () => cdp.send('HeapProfiler.collectGarbage') };
+  return {
+    page,
+    context,
+    gc: () => cdp.send('HeapProfiler.collectGarbage'),
+    // As the system would under memory pressure: the browser drops what it only caches.
+    pressure: async () => {
+      await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    },
+  };
 }
 
 const settle = (page) => page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
 
 /** One painting on the open page: every figure of it. */
 async function onePainting(session, kind, cold) {
-  const { page, gc } = session;
+  const { page, gc, pressure } = session;
   const pids = await rendererPids();
   await script({ painting: { frames: FRAMES, ...(kind.side ? { side: kind.side } : {}) } });
   await page.evaluate(() => {
@@ -165,7 +177,7 @@ async function onePainting(session, kind, cold) {
     timeout: 60_000,
   });
   await settle(page);
-  await gc();
+  await pressure();
   const before = rssMb(pids);
   const peakOf = sampler(pids);
   await page.waitForFunction(
@@ -180,6 +192,8 @@ async function onePainting(session, kind, cold) {
   await settle(page);
   await gc();
   const after = rssMb(pids);
+  await pressure();
+  const afterPressure = rssMb(pids);
   const state = await page.evaluate(() => window.__GLIMORA_TEST__.app.neuralPaintingState);
   if (state.frames !== FRAMES || !state.hasFinal)
     throw new Error(`painting ended with ${JSON.stringify(state)}`);
@@ -265,7 +279,7 @@ async function onePainting(session, kind, cold) {
   }
   await page.evaluate(() => window.__GLIMORA_TEST__.app.navigator.popUntil('/home'));
   await page.locator('[data-screen="NeuralPaintingScreen"]').waitFor({ state: 'detached' });
-  return { latencies, plain, before, after, peak, oneDecoded, held, scrolling, idle, gif };
+  return { latencies, plain, before, after, afterPressure, peak, oneDecoded, held, scrolling, idle, gif };
 }
 
 const results = new Map();
@@ -312,6 +326,13 @@ for (const [key, runs] of results) {
   report(
     'memory held, finished',
     median(runs.map((x) => x.after - x.before)),
+    'MB',
+    budget,
+    '2 decoded frames + thumbnails',
+  );
+  report(
+    'memory held, finished, under memory pressure',
+    median(runs.map((x) => x.afterPressure - x.before)),
     'MB',
     budget,
     '2 decoded frames + thumbnails',

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { TestSeam } from '../src/platform/test_seam';
-import { log, openApp, screen, settled } from './support';
+import { log, openApp, screen, scribbleOver, settled } from './support';
 
 interface HomeOpeners {
   homeRouteNames: string[];
@@ -26,18 +26,8 @@ async function startHome(page: Page, seam: TestSeam = {}) {
 const back = (page: Page) => page.goBack();
 
 async function brushOverTheBall(page: Page) {
-  const removal = screen(page, 'RemoveImageObject');
   await settled(page);
-  const box = (await removal.getByTestId('RemovePhotoBox').boundingBox())!;
-  const cx = box.x + box.width / 3;
-  const cy = box.y + box.height * 0.766;
-  const r = box.width * 0.12;
-  await page.mouse.move(cx - r, cy - r);
-  await page.mouse.down();
-  for (let i = 0; i <= 24; i++) {
-    await page.mouse.move(cx - r + 2 * r * ((i % 4) / 3), cy - r + (2 * r * i) / 24, { steps: 2 });
-  }
-  await page.mouse.up();
+  await scribbleOver(page, screen(page, 'RemoveImageObject'), 1 / 3, 0.766);
 }
 
 test('the main road: home → object removal → example → mark → remove → done → result → save', async ({
@@ -199,7 +189,7 @@ test('slides: four of them, the first advance after 10 s, a swipe moves on; unbu
   await home.getByTestId('CustomPageViewPager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
   await expect(indicator).toHaveAttribute('data-page', '3');
   const style = home.getByTestId('appFeature.style_transfer:slide');
-  await expect(style).toBeDisabled();
+  await expect(style).toBeEnabled();
   await expect(style.getByTestId('StyleTransferSlideList')).toHaveAttribute(
     'data-picture',
     'assets/image/girl_wave.webp',

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendUrl, log, openApp, screen, settled } from './support';
+import {
+  backendUrl,
+  canvasSamples,
+  log,
+  openApp,
+  sampleDistance,
+  screen,
+  scribbleOver,
+  settled,
+} from './support';
 
 interface RemoveOpeners {
   selectRemoveObject(): Promise<void>;
@@ -16,42 +25,13 @@ async function backendLog(): Promise<HttpEntry[]> {
   return ((await res.json()) as { entries: HttpEntry[] }).entries;
 }
 
-/**
- * RGB samples of the shown composition on a 7 × 7 grid around a point given as a fraction of the
- * photo box (the beach ball is at 1/3, 0.766 and about 0.1 wide).
- */
-async function shownPixel(page: Page, fx: number, fy: number): Promise<number[]> {
-  return page.evaluate(
-    ([x, y]) => {
-      const canvas = document.querySelector('[data-testid="InpaintResponseImageView"]') as HTMLCanvasElement;
-      const ctx = canvas.getContext('2d')!;
-      const out: number[] = [];
-      for (let j = -3; j <= 3; j++)
-        for (let i = -3; i <= 3; i++) {
-          const d = ctx.getImageData(
-            Math.floor(canvas.width * (x + i * 0.012)),
-            Math.floor(canvas.height * (y + j * 0.009)),
-            1,
-            1,
-          ).data;
-          out.push(d[0], d[1], d[2]);
-        }
-      return out;
-    },
-    [fx, fy],
-  );
-}
-
-/** The mean colour distance between two sample sets. */
 // Both flows read the one reference backend's traffic log.
 test.describe.configure({ mode: 'serial' });
 
-const distance = (a: number[], b: number[]) => {
-  let sum = 0;
-  for (let k = 0; k < a.length; k += 3)
-    sum += Math.hypot(a[k] - b[k], a[k + 1] - b[k + 1], a[k + 2] - b[k + 2]);
-  return sum / (a.length / 3);
-};
+/** Samples of the shown composition around a point given as fractions of the photo box. */
+const shownPixel = (page: Page, fx: number, fy: number) =>
+  canvasSamples(page.locator('[data-testid="InpaintResponseImageView"]'), fx, fy);
+const distance = sampleDistance;
 
 test('pick an example, brush over the ball, remove, undo, redo, done: the result screen gets the full-size photo', async ({
   page,
@@ -78,17 +58,9 @@ test('pick an example, brush over the ball, remove, undo, redo, done: the result
   const ball = await shownPixel(page, 1 / 3, 0.766);
 
   // A scribble over the ball.
-  const cx = box.x + box.width / 3;
-  const cy = box.y + box.height * 0.766;
-  const r = box.width * 0.12;
-  await page.mouse.move(cx - r, cy - r);
-  await page.mouse.down();
-  for (let i = 0; i <= 24; i++) {
-    const t = i / 24;
-    await page.mouse.move(cx - r + 2 * r * ((i % 4) / 3), cy - r + 2 * r * t, { steps: 2 });
-  }
-  await expect(removal.getByTestId('EditMagnifier')).toBeVisible();
-  await page.mouse.up();
+  await scribbleOver(page, removal, 1 / 3, 0.766, {
+    beforeRelease: () => expect(removal.getByTestId('EditMagnifier')).toBeVisible(),
+  });
   await expect(removal.getByTestId('EditMagnifier')).toHaveCount(0);
 
   await removal.getByTestId('edit.remove').click();

@@ -124,3 +124,21 @@ test('the device language is used, and a chosen language survives a reload', asy
   const l = await log(page);
   expect(l.prefs.filter((p) => p.key === 'localize')).toEqual([]); // written before the reload, kept since
 });
+
+// The call-to-action rates are drawn once the remote values are in, before the first native preload
+// asks for its layout; a malformed rate list leaves the layouts as they are and start-up goes on.
+for (const [rates, layout] of [
+  ['{"galleryNative":[[0]]}', 'language-noCta'],
+  ['{"galleryNative":[["x"]]}', 'language'],
+]) {
+  test(`remote call-to-action rates ${rates} make the first native preload ask for "${layout}"`, async ({
+    page,
+  }) => {
+    await openApp(page, { remote: { cta_show_rate_mapper: rates } });
+    const firstNativeLayout = async () =>
+      (await log(page)).ads.find((e) => e.kind === 'native' && e.action === 'load')?.layout;
+    await expect.poll(firstNativeLayout).toBe(layout);
+    await page.getByTestId('ad_close').click();
+    await expect(screen(page, 'MainScreen')).toBeVisible();
+  });
+}

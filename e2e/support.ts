@@ -62,17 +62,24 @@ export async function settled(page: Page): Promise<void> {
  * A zig-zag stroke with the mouse over a round area of the removal screen's photo box: centre
  * and radius as fractions of the box.
  */
-export async function scribbleOver(page: Page, removal: Locator, fx: number, fy: number, fr = 0.12) {
+export async function scribbleOver(
+  page: Page,
+  removal: Locator,
+  fx: number,
+  fy: number,
+  { radius = 0.12, beforeRelease }: { radius?: number; beforeRelease?: () => Promise<void> } = {},
+) {
   const box = (await removal.getByTestId('RemovePhotoBox').boundingBox())!;
   const cx = box.x + box.width * fx;
   const cy = box.y + box.height * fy;
-  const r = box.width * fr;
+  const r = box.width * radius;
   await page.mouse.move(cx - r, cy - r);
   await page.mouse.down();
   for (let i = 0; i <= 24; i++) {
     const t = i / 24;
     await page.mouse.move(cx - r + 2 * r * ((i % 4) / 3), cy - r + 2 * r * t, { steps: 2 });
   }
+  await beforeRelease?.();
   await page.mouse.up();
 }
 

@@ -33,7 +33,6 @@ const layerOfTopEntry = {
   app: 'app',
   main: 'app',
   test_main: 'app',
-  test_setup_dom: 'app',
   test_openers: 'app',
   testing: 'app',
 };

@@ -6,6 +6,7 @@ import { HostChannel } from '../management/host_channel';
 import { RemoteConfig } from '../integration/firebase/remote_config';
 import { AdjustTracking } from '../integration/adjust/adjust_tracking';
 import { AdmodAdHelper } from '../integration/admod/admod_ad_helper';
+import { AdmodNativeAdCTAHelper } from '../integration/admod/admod_native_ad_cta_helper';
 import { BackendSession, configureAppBackendClient } from '../management/backend_session';
 import { LocalStorage } from '../management/local_storage';
 import { i18n, LocalizationService } from '../management/localization';
@@ -43,7 +44,16 @@ export async function main(services: Platform, options: { deviceLocale: string }
   HostChannel.instance.configureChannel();
   step('configureChannel');
   // Firebase is initialised by the remote-configuration service when it is loaded.
-  await RemoteConfig.init();
+  const fetched = await RemoteConfig.init();
+  // The call-to-action rates are drawn once per run, and only from values fetched for it.
+  if (fetched) {
+    try {
+      AdmodNativeAdCTAHelper.loadCtaRateConfig();
+    } catch (error) {
+      // A malformed rate list leaves every native ad on the layout it asks for.
+      reportError(error);
+    }
+  }
   step('remoteConfig');
   unawaited(AdjustTracking.init());
   step('attribution');

@@ -4,7 +4,7 @@ import type { OnImageSelected } from '../components/media_grid/load_image_helper
 import { AdUnitName } from '../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../integration/admod/admod_banner_ad_manager';
 import { AdmodNativeAdManager } from '../integration/admod/admod_native_ad_manager';
-import { setUpTestPlatform } from '../integration/testing/test_platform';
+import { setUpTestPlatform } from '../testing/test_platform';
 import { tr } from '../management/localization';
 import { ImageInformation } from '../models/image_information';
 import { EditingBloc } from '../new_screen/editing/bloc/editing_bloc';
@@ -147,8 +147,7 @@ describe('launchers from the home screen', () => {
   });
 
   it('the features not built yet have no launcher: their tiles show disabled', () => {
-    for (const id of ['removeBackground', 'enhance', 'styleTransfer', 'abstractPainter'] as const)
-      expect(featureById(id)?.launcher).toBeNull();
+    for (const id of ['removeBackground', 'enhance'] as const) expect(featureById(id)?.launcher).toBeNull();
   });
 });
 
@@ -180,8 +179,8 @@ describe('launchers from the result screen', () => {
     expect(chainedFeatures().map((f) => [f.id, f.launcher !== null])).toEqual([
       ['removeObject', true],
       ['enhance', false],
-      ['abstractPainter', false],
-      ['styleTransfer', false],
+      ['abstractPainter', true],
+      ['styleTransfer', true],
     ]);
   });
 });

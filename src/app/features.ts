@@ -2,6 +2,7 @@ import { installFeatures, type FeatureEntry } from '../components/feature_table'
 import { selectEditor } from '../new_screen/editor/select_editor';
 import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
 import { selectAbstractPainter } from '../new_screen/neural_painting/select_abstract_painter';
+import { selectStyleTransfer } from '../new_screen/style_transfer/select_style_transfer';
 
 /** The home screen's preview pictures. */
 export const homePreviewAssets = Object.freeze({
@@ -84,7 +85,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'styleTransfer',
     titleKey: 'appFeature.style_transfer',
     icon: 'assets/svg/feature_style_transfer.svg',
-    launcher: null,
+    launcher: selectStyleTransfer,
     chainPosition: 3,
     home: {
       tile: { kind: 'styles' },

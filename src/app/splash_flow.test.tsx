@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform } from '../integration/testing/test_platform';
+import { setUpTestPlatform } from '../testing/test_platform';
 import { RemoteConfig } from '../integration/firebase/remote_config';
 import { AdmodAdHelper } from '../integration/admod/admod_ad_helper';
 import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';
@@ -177,7 +177,9 @@ describe('splash flow', () => {
     }
     expect(goHome).toHaveBeenCalledTimes(1);
     expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(c.skip);
-    expect(log.prefs.some((p) => p.key === 'cmpShowed')).toBe(c.cmpWritten);
+    expect(log.prefs.filter((p) => p.key === 'cmpShowed')).toEqual(
+      c.cmpWritten ? [{ key: 'cmpShowed', value: true }] : [],
+    );
     const consentTouched = log.ads.some((e) => e.kind === 'consent');
     expect(consentTouched).toBe(c.cmp && !c.cmpShowed);
   });

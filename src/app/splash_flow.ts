@@ -14,8 +14,11 @@ export async function runSplashFlow(goHome: () => void): Promise<'consent' | 'ap
   const cmpShowed = LocalStorage.store.getBool(PrefKeys.cmpShowed) ?? false;
   if (RemoteConfig.showCMP() && !cmpShowed) {
     AdmodAppOpenAdManager.instance.skipNextAppOpenAd = true;
-    const formShown = await runConsentFlow();
-    if (formShown) {
+    const consent = await runConsentFlow();
+    // Marked once a form has loaded, shown or not needed, so that a start where the form could not
+    // be had asks again next time.
+    if (consent.formLoaded) void LocalStorage.store.setBool(PrefKeys.cmpShowed, true);
+    if (consent.formShown) {
       setTimeout(goHome, HOME_AFTER_FORM_MS);
       return 'consent';
     }

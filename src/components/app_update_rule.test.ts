@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppUpdater, UpdatePriority } from '../integration/firebase/app_updater';
 import { RemoteConfig } from '../integration/firebase/remote_config';
 import { LocalStorage } from '../management/local_storage';
-import { setUpTestPlatform, type TestPlatform } from '../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { checkAppUpdate, decideUpdate } from './app_update_rule';
 
 const { min, medium, max } = UpdatePriority;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';
-import { setUpTestPlatform, type TestPlatform } from '../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { LocalStorage } from '../management/local_storage';
 import { NavigatorState } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/navigator_view';

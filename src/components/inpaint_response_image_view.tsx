@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useCallback, type Ref } from 'react';
 import { createSurface, highQuality, rasterise } from '../platform/canvas/canvas';
 import type { DecodedImage } from '../models/decoded_image';
 import type { SmartInpaintResponse } from '../models/smart_inpaint_response';
@@ -36,6 +36,15 @@ export function InpaintResponseImageView({
   density,
   canvasRef,
 }: InpaintResponseImageViewProps) {
+  const paint = useCallback(
+    (ctx: Canvas2D, w: number, h: number) => {
+      if (image.width === 0 || image.height === 0) return;
+      highQuality(ctx);
+      ctx.scale(w / image.width, h / image.height);
+      drawComposition(ctx, image, patches);
+    },
+    [image, patches],
+  );
   return (
     <LayerCanvas
       width={width}
@@ -43,13 +52,7 @@ export function InpaintResponseImageView({
       density={density}
       canvasRef={canvasRef}
       testId="InpaintResponseImageView"
-      deps={[image, patches]}
-      paint={(ctx, w, h) => {
-        if (image.width === 0 || image.height === 0) return;
-        highQuality(ctx);
-        ctx.scale(w / image.width, h / image.height);
-        drawComposition(ctx, image, patches);
-      }}
+      paint={paint}
     />
   );
 }

@@ -16,10 +16,11 @@ export interface LayerCanvasProps {
   height: number;
   /** Backing pixels per CSS pixel (the screen density, more while zoomed in). */
   density: number;
-  /** Draws in the layer's own CSS-pixel coordinates. */
+  /**
+   * Draws in the layer's own CSS-pixel coordinates. The layer redraws when this function changes,
+   * so callers keep it stable (`useCallback` over what it draws).
+   */
   paint: (ctx: Canvas2D, width: number, height: number) => void;
-  /** Redraws when any of these change. */
-  deps: readonly unknown[];
   className?: string;
   style?: CSSProperties;
   canvasRef?: Ref<HTMLCanvasElement>;
@@ -32,7 +33,6 @@ export function LayerCanvas({
   height,
   density,
   paint,
-  deps,
   className,
   style,
   canvasRef,
@@ -40,8 +40,6 @@ export function LayerCanvas({
 }: LayerCanvasProps) {
   const own = useRef<HTMLCanvasElement | null>(null);
   const ratio = layerResolution(width, height, density);
-  const paintRef = useRef(paint);
-  paintRef.current = paint;
   useLayoutEffect(() => {
     const canvas = own.current;
     if (!canvas || width <= 0 || height <= 0) return;
@@ -54,9 +52,8 @@ export function LayerCanvas({
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
     ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
-    paintRef.current(ctx, width, height);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, height, ratio, ...deps]);
+    paint(ctx, width, height);
+  }, [width, height, ratio, paint]);
   const setRef = (el: HTMLCanvasElement | null) => {
     own.current = el;
     if (typeof canvasRef === 'function') canvasRef(el);

@@ -1,7 +1,7 @@
-import type { Ref } from 'react';
+import { useCallback, type Ref } from 'react';
 import type { Sketch } from '../models/sketch';
 import { LayerCanvas } from './layer_canvas';
-import { paintToCanvasBySketchs } from './sketch_painter';
+import { paintToCanvasBySketchs, type Canvas2D } from './sketch_painter';
 
 export interface MyCustomPainterProps {
   sketches: readonly Sketch[];
@@ -21,6 +21,7 @@ export function MyCustomPainter({
   canvasRef,
   testId,
 }: MyCustomPainterProps) {
+  const paint = useCallback((ctx: Canvas2D) => paintToCanvasBySketchs(ctx, sketches), [sketches]);
   return (
     <LayerCanvas
       width={width}
@@ -28,8 +29,7 @@ export function MyCustomPainter({
       density={density}
       canvasRef={canvasRef}
       testId={testId}
-      deps={[sketches]}
-      paint={(ctx) => paintToCanvasBySketchs(ctx, sketches)}
+      paint={paint}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';
-import { setUpTestPlatform, type TestPlatform } from '../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { LocalStorage } from '../management/local_storage';
 import type { FakeLauncher } from '../platform/launcher/fake_launcher';
 import { NavigatorState } from '../platform/navigation/navigator';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingMode } from '../models/drawing_mode';
 import { markColor, Sketch, type Point } from '../models/sketch';
-import { pixelAt } from '../helper/testing/pixels';
+import { pixelAt } from '../testing/pixels';
 import { renderSketchMask } from './sketch_painter';
 
 const RED: [number, number, number, number] = [255, 82, 82, 255];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import heicUrl from './__fixtures__/coffee.heic?url';
 import pngUrl from './__fixtures__/coffee_60x40.png?url';
 import { Converter, ImageDecodeError } from './converter';
-import { installPlatform, type Platform } from '../platform/platform';
+import { installTestPlatform } from '../testing/test_platform';
 import { MemoryFiles } from '../platform/files/files';
 import {
   PNG_SIGNATURE,
@@ -12,7 +12,7 @@ import {
   pixelsOf,
   pngSize,
   withExifOrientation,
-} from './testing/pixels';
+} from '../testing/pixels';
 
 async function bytesOf(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -28,7 +28,7 @@ let files: MemoryFiles;
 
 beforeEach(() => {
   files = new MemoryFiles();
-  installPlatform({ files } as Partial<Platform> as Platform);
+  installTestPlatform({ overrides: { files } });
 });
 
 describe('HEIC/HEIF', () => {

@@ -3,7 +3,7 @@ import { parseGIF, decompressFrames } from 'gifuct-js';
 import { GifRepositoryNative, type GifFrameFile } from './gif_repository_native';
 import { BrowserFFmpeg } from '../platform/ffmpeg/browser_ffmpeg';
 import { MemoryFiles } from '../platform/files/files';
-import { bitmapFrom, encode } from './testing/pixels';
+import { bitmapFrom, encode } from '../testing/pixels';
 
 const ffmpeg = new BrowserFFmpeg();
 afterAll(() => ffmpeg.terminate());

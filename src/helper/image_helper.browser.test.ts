@@ -21,7 +21,7 @@ import {
   pngSize,
   withExifOrientation,
   type Rgba,
-} from './testing/pixels';
+} from '../testing/pixels';
 
 /** Every pixel a colour of its own, so a mapping of positions can be read back. */
 const unique = (x: number, y: number): Rgba => [(x * 8) % 256, (y * 8) % 256, (x * 7 + y * 11) % 256, 255];

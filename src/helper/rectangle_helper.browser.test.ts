@@ -3,7 +3,7 @@ import { RectangleHelper } from './rectangle_helper';
 import { MatrixLayerView, paintFitted } from './layer_view';
 import { Matrix4 } from '../models/matrix4';
 import { ImageStat } from '../models/image_stat';
-import { bitmapFrom } from './testing/pixels';
+import { bitmapFrom } from '../testing/pixels';
 
 let host: HTMLElement | null = null;
 afterEach(() => host?.remove());

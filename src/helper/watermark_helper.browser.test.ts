@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '@fontsource/rubik/400.css';
 import { WaterMarkHelper, watermarkLayout } from './watermark_helper';
-import { bitmapFrom, pixelsOf } from './testing/pixels';
+import { bitmapFrom, pixelsOf } from '../testing/pixels';
 
 async function solid(width: number, height: number, colour: string): Promise<ImageBitmap> {
   const c = new OffscreenCanvas(width, height);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Real, type HostMap } from '../platform/host_channel/host_channel';
-import { installTestPlatform, type TestPlatform } from '../repository/testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { HostChannel } from './host_channel';
 
 let host: TestPlatform;

@@ -1,29 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The backend session is no part of these tests.
-vi.mock('./session_start', () => ({ startBackgroundSession: async () => undefined }));
-import { installPlatform, type Platform } from '../platform/platform';
+import { installTestPlatform } from '../testing/test_platform';
 import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
 import { FakeDevice } from '../platform/device/device';
 import { isIpAddress, LocalStorage, PrefKeys } from './local_storage';
 import { RatingScheduler } from './rating_scheduler';
 import { HostChannel } from './host_channel';
+import { resetSingletons } from '../testing/reset_singletons';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 async function start(seed: Record<string, string | boolean | number> = {}, online = true) {
   const prefs = new FakePreferences(seed);
   const connectivity = new FakeConnectivity(online);
-  installPlatform({
-    preferences: prefs,
-    connectivity,
-    device: new FakeDevice(
-      { androidId: 'device-42' },
-      { version: '2.3.1', buildNumber: '57', packageName: 'com.x.y' },
-    ),
-  } as unknown as Platform);
-  LocalStorage.reset();
+  installTestPlatform({
+    overrides: {
+      preferences: prefs,
+      connectivity,
+      device: new FakeDevice(
+        { androidId: 'device-42' },
+        { version: '2.3.1', buildNumber: '57', packageName: 'com.x.y' },
+      ),
+    },
+  });
+  resetSingletons();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
   await LocalStorage.init();
   return { prefs, connectivity };

@@ -5,8 +5,6 @@ import * as settings from '../settings';
 import { RatingScheduler } from './rating_scheduler';
 import { HostChannel } from './host_channel';
 import { Converter } from '../helper/converter';
-import type { AdUnitName } from '../integration/admod/ad_unit_name';
-import type { CtaRate } from '../integration/firebase/cta_rate';
 
 /** Preference keys of the application (no key is ever removed). */
 export const PrefKeys = {
@@ -49,8 +47,6 @@ export class LocalStorage {
   static storeUrl = '';
   static country = settings.initialCountry;
   static watermarkImage: ImageBitmap | null = null;
-  static ctaRateConfigByName: Map<AdUnitName, CtaRate> = new Map();
-  static appVersionCtaRateConfig: string[] = [];
 
   /** Loads and decodes the watermark asset; replaceable so that Node tests need no image codec. */
   static watermarkLoader: () => Promise<ImageBitmap> = async () => {
@@ -73,8 +69,7 @@ export class LocalStorage {
    * and result socket; it runs in the background once the facts it needs are known.
    */
   static async init(options: { startSession?: () => Promise<void> } = {}): Promise<void> {
-    LocalStorage._sharedPreferences = await platform().preferences.open();
-    LocalStorage._ratingScheduler = null;
+    await LocalStorage.openPreferences();
     unawaited(LocalStorage.ratingScheduler.init());
     await LocalStorage.getBuildVersion();
     LocalStorage._loadInstallDate();
@@ -82,13 +77,17 @@ export class LocalStorage {
     LocalStorage.watermarkImage = await LocalStorage.watermarkLoader();
   }
 
+  /** Opens the preferences store (the first step of `init`). */
+  static async openPreferences(): Promise<void> {
+    LocalStorage._sharedPreferences = await platform().preferences.open();
+    LocalStorage._ratingScheduler = null;
+  }
+
   /** For tests: forget the opened store. */
   static reset(): void {
     LocalStorage._sharedPreferences = null;
     LocalStorage._ratingScheduler = null;
     LocalStorage.country = settings.initialCountry;
-    LocalStorage.ctaRateConfigByName = new Map();
-    LocalStorage.appVersionCtaRateConfig = [];
   }
 
   /** Direct access for the few callers that own keys of their own (consent flag, language key). */

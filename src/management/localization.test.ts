@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The backend session is no part of these tests.
 vi.mock('./session_start', () => ({ startBackgroundSession: async () => undefined }));
-import { installPlatform, type Platform } from '../platform/platform';
+import { installTestPlatform } from '../testing/test_platform';
 import { FakePreferences } from '../platform/preferences/fake_preferences';
-import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
 import { FakeDevice } from '../platform/device/device';
 import { SUPPORT_LANGUAGES } from '../constants/constants';
 import { LocalStorage, PrefKeys } from './local_storage';
 import { i18n, LocalizationService, matchDeviceLocale, tr, type LocalizationStorage } from './localization';
 import { LocalizeManager } from './localize_manager';
 import { localeKeyOf } from '../models/language';
+import { resetSingletons } from '../testing/reset_singletons';
 
 const tables: Record<string, Record<string, string>> = {
   en_US: { 'splash.title': 'Loading…', 'only.english': 'English only' },
@@ -32,12 +32,13 @@ function memoryStorage(initial: string | null = null): LocalizationStorage & { v
 }
 
 async function boot(deviceLocale: string, storage = memoryStorage(), prefs: Record<string, string> = {}) {
-  installPlatform({
-    preferences: new FakePreferences(prefs),
-    connectivity: new FakeConnectivity(true),
-    device: new FakeDevice({}, { version: '1', buildNumber: '1', packageName: 'p' }),
-  } as unknown as Platform);
-  LocalStorage.reset();
+  installTestPlatform({
+    overrides: {
+      preferences: new FakePreferences(prefs),
+      device: new FakeDevice({}, { version: '1', buildNumber: '1', packageName: 'p' }),
+    },
+  });
+  resetSingletons();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
   await LocalStorage.init();
   LocalizationService.resetForTests();

@@ -11,17 +11,15 @@ import { pageRoute, dialogRoute } from '../platform/navigation/route';
 import { ApiModel } from '../models/api_model';
 import { ApiRepository } from '../repository/api_repository';
 import { ImageRepository } from '../repository/image_repository';
-import {
-  installTestPlatform,
-  nodeSocketFactory,
-  type TestPlatform,
-} from '../repository/testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { nodeSocketFactory } from '../testing/app_backend';
 import * as settings from '../settings';
 import { LocalStorage, PrefKeys } from './local_storage';
 import { createStomp } from '../components/waiting_screen';
 import { BackendSession, configureAppBackendClient } from './backend_session';
 import { ResultSocket, reconnectDelayAfterClose } from './result_socket';
 import { StompManagement } from './stomp_management';
+import { resetSingletons } from '../testing/reset_singletons';
 
 const PHOTO = new Uint8Array(
   readFileSync(new URL('../../backend/assets/fixtures/chelsea.jpg', import.meta.url)),
@@ -44,17 +42,14 @@ beforeEach(async () => {
   settings.setBackendForTests(backend.url);
   reported = [];
   setErrorReporter((e) => reported.push(e));
-  StompManagement.reset();
-  BackendSession.reset();
+  resetSingletons();
   ResultSocket.socketFactory = nodeSocketFactory;
-  LocalStorage.reset();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  StompManagement.reset();
-  BackendSession.reset();
+  resetSingletons();
 });
 
 const wsIn = (log: LogEntry[]) =>
@@ -63,7 +58,7 @@ const opens = (log: LogEntry[]) => log.filter((e) => e.kind === 'ws-open');
 
 /** Start-up as the app runs it: preferences, then the session set-up in the background. */
 async function startApp(opts: { online?: boolean } = {}): Promise<void> {
-  host = installTestPlatform({ online: opts.online ?? true, androidId: 'android-1' });
+  host = installTestPlatform({ online: opts.online ?? true, device: { androidId: 'android-1' } });
   configureAppBackendClient();
   await LocalStorage.init({ startSession: () => BackendSession.start() });
 }

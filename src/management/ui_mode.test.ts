@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type Platform } from '../platform/platform';
+import { installTestPlatform } from '../testing/test_platform';
 import { SystemBars } from '../platform/system_bars/system_bars';
 import { disableUIMode, enableUIMode, installSystemBarsWatcher } from './ui_mode';
 
@@ -9,7 +9,7 @@ describe('system bars', () => {
   it('hide for an interstitial, return to status bar only after it, and re-apply 2 s after a change', async () => {
     vi.useFakeTimers();
     const bars = new SystemBars(false);
-    installPlatform({ systemBars: bars } as unknown as Platform);
+    installTestPlatform({ overrides: { systemBars: bars } });
     const stop = installSystemBarsWatcher();
     expect(bars.mode).toBe('statusBarOnly');
 

@@ -25,25 +25,48 @@ export function convertToOffsets(list: readonly number[], yOffset: number): Poin
   return points;
 }
 
-/** One object found by automatic detection, in the coordinates of the photo's on-screen box. */
+/**
+ * One object found by automatic detection, in the coordinates of the photo's on-screen box.
+ * Immutable: a change of selection or removal is a new record with the same id.
+ */
 export class AutoDetectObjects {
-  /** Ties the object to its mark. */
+  /** Ties the object to its mark; kept by every changed copy. */
   readonly id: string = crypto.randomUUID();
-  isRemoved = false;
-  isSelected: boolean;
-  /** The object's mark, made once: every selection change appends this same record. */
-  cachedSketch: Sketch | null = null;
+  readonly isRemoved: boolean = false;
+  readonly isSelected: boolean;
+  /** The object's mark, made once and shared by the copies: every selection change appends this same record. */
+  private readonly markMemo: { sketch: Sketch | null } = { sketch: null };
+  readonly indices: readonly number[];
+  /** x, y, width, height. */
+  readonly box: readonly [number, number, number, number];
 
   constructor(
-    readonly indices: number[],
-    /** x, y, width, height. */
-    readonly box: [number, number, number, number],
+    indices: readonly number[],
+    box: readonly [number, number, number, number],
     readonly layer: number,
     readonly isMain: boolean,
     readonly base64Preview: string,
     readonly label: string,
   ) {
+    this.indices = Object.freeze([...indices]);
+    this.box = Object.freeze([...box] as [number, number, number, number]);
     this.isSelected = !isMain;
+    Object.freeze(this);
+  }
+
+  withSelected(isSelected: boolean): AutoDetectObjects {
+    return this.isSelected === isSelected ? this : this.copy({ isSelected });
+  }
+
+  withRemoved(isRemoved: boolean): AutoDetectObjects {
+    return this.isRemoved === isRemoved ? this : this.copy({ isRemoved });
+  }
+
+  private copy(changes: { isSelected?: boolean; isRemoved?: boolean }): AutoDetectObjects {
+    const next = Object.create(AutoDetectObjects.prototype) as AutoDetectObjects;
+    Object.assign(next, this, changes);
+    Object.freeze(next);
+    return next;
   }
 
   static fromJson(json: JsonValue): AutoDetectObjects {
@@ -77,16 +100,17 @@ export class AutoDetectObjects {
    * deselecting cancel out in the sketch view. Made at the first call and kept.
    */
   convertToSketch(): Sketch {
-    if (this.cachedSketch) return this.cachedSketch;
+    const memo = this.markMemo;
+    if (memo.sketch) return memo.sketch;
     const { points, radius } = this.markGeometry();
-    this.cachedSketch = Sketch.withParams({
+    memo.sketch = Sketch.withParams({
       color: markColor,
       mode: DrawingMode.autoDetect,
       points,
       width: radius,
       id: this.id,
     });
-    return this.cachedSketch;
+    return memo.sketch;
   }
 
   /** The area of the box, for choosing the smallest box under a finger. */

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoInternetConnectionException } from '../exception/no_internet_connection_exception';
 import { ServerUnreachableException } from '../exception/server_unreachable_exception';
+import { StyleImageUnavailableException } from '../exception/style_image_unavailable_exception';
+import { registerPickedImage, releasePickedImage } from '../helper/picked_images';
 import { decodeBase64 } from '../platform/codec/base64';
 import { LocalStorage } from '../management/local_storage';
-import { BackendSession, configureAppBackendClient } from '../management/backend_session';
+import { BackendSession } from '../management/backend_session';
 import { StompManagement } from '../management/stomp_management';
 import { ApiModel } from '../models/api_model';
 import * as settings from '../settings';
 import { ApiRepository, type FetchLike } from './api_repository';
 import { ImageRepository } from './image_repository';
-import { installTestPlatform, type TestPlatform } from './testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { UserRepository, zoneOffsetMinutes } from './user_repository';
+import { resetSingletons } from '../testing/reset_singletons';
 
 interface Sent {
   url: string;
@@ -45,11 +48,8 @@ beforeEach(async () => {
   settings.setBackendForTests('http://127.0.0.1:9');
   // Offline while init runs, so that its background session set-up ends at once.
   platformHandle = installTestPlatform({ online: false, prefs: { userId: 'u-7', savedImage: 3 } });
-  LocalStorage.reset();
+  resetSingletons();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
-  StompManagement.reset();
-  BackendSession.reset();
-  configureAppBackendClient();
   // init starts the session set-up; give it a client that never reaches out.
   BackendSession.userRepository = new UserRepository(
     new ApiRepository(async () => new Response(null, { status: 503 })),
@@ -62,7 +62,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  StompManagement.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 
@@ -230,14 +230,29 @@ describe('ImageRepository bodies', () => {
     expect(JSON.parse(sent[0].body!).styles).toEqual([b64(new Uint8Array([1])), b64(new Uint8Array([7, 7]))]);
   });
 
+  it('sends a picked image from the bytes kept for it, while it is held', async () => {
+    const path = await registerPickedImage(new Uint8Array([5, 6]), 'girl_oil.webp');
+    expect(path).toMatch(/^picked\/[0-9a-f]{64}\/girl_oil\.webp$/);
+    const { sent, client } = recordingClient();
+    const repository = new ImageRepository(new ApiRepository(client));
+    await repository.styleTransfer(false, PHOTO, [], [path]);
+    expect(JSON.parse(sent[0].body!).styles).toEqual([b64(new Uint8Array([5, 6]))]);
+    releasePickedImage(path);
+    await expect(repository.styleTransfer(false, PHOTO, [], [path])).rejects.toBeInstanceOf(
+      StyleImageUnavailableException,
+    );
+    expect(sent).toHaveLength(1);
+  });
+
   it('fails before sending when a style image cannot be read', async () => {
     const { sent, client } = recordingClient();
-    await expect(
-      new ImageRepository(new ApiRepository(client)).styleTransfer(true, PHOTO, [], ['tmp/missing.png']),
-    ).rejects.toThrow();
-    await expect(
-      new ImageRepository(new ApiRepository(client)).styleTransfer(true, PHOTO, [], ['assets/../secret']),
-    ).rejects.toThrow(/Refused/);
+    const repository = new ImageRepository(new ApiRepository(client));
+    await expect(repository.styleTransfer(true, PHOTO, [], ['tmp/missing.png'])).rejects.toBeInstanceOf(
+      StyleImageUnavailableException,
+    );
+    const refused = repository.styleTransfer(true, PHOTO, [], ['assets/../secret']);
+    await expect(refused).rejects.toBeInstanceOf(StyleImageUnavailableException);
+    await expect(refused.catch((e: Error) => Promise.reject(e.cause))).rejects.toThrow(/Refused/);
     expect(sent).toHaveLength(0);
     expect(StompManagement.validIds).toEqual([]);
   });

@@ -4,18 +4,18 @@ import { AdjustTracking } from '../../integration/adjust/adjust_tracking';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
-import { AdmodInterstitialAdManager } from '../../integration/admod/admod_interstitial_ad_manager';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
 import {
   flushMicrotasks,
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../../integration/testing/test_platform';
+} from '../../testing/test_platform';
 import type { ImageInformation } from '../../models/image_information';
 import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';
 import { pageRoute } from '../../platform/navigation/route';
 import { handOver } from './hand_over';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -44,9 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  AdmodAdHelper.reset();
-  AdmodInterstitialAdManager.reset();
-  AdmodBannerAdManager.reset();
+  resetSingletons();
   document.body.innerHTML = '';
   vi.useRealTimers();
 });

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
-import { setUpTestPlatform } from '../../integration/testing/test_platform';
+import { setUpTestPlatform } from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator_view';
@@ -12,6 +11,7 @@ import { FakePermissions } from '../../platform/permissions/fake_permissions';
 import type { PermissionStatus } from '../../platform/permissions/permissions';
 import { platform } from '../../platform/platform';
 import { decidePermissionStep, LoadImageHelper, type PickImageOptions } from './load_image_helper';
+import { AdRules } from '../../integration/admod/ad_rules';
 
 const flush = () => act(async () => {});
 const shown = (name: string) => document.querySelector(`[data-screen="${name}"]`);
@@ -35,7 +35,7 @@ async function start(setup: Setup, options: PickImageOptions = {}) {
     prefs: setup.counter ? { permissionCounter: setup.counter } : {},
   });
   await RemoteConfig.init();
-  AdmodAdHelper.adsDisabled = setup.adsOff ?? false;
+  AdRules.adsDisabled = setup.adsOff ?? false;
   const permissions = platform().permissions as FakePermissions;
   permissions.answer = setup.answer ?? 'granted';
   const navigator = new NavigatorState();

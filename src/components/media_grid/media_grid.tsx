@@ -11,7 +11,7 @@ import {
 import type { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
-import { AdmobNativeAd } from '../../integration/admod/admob_native_ad';
+import { AdmobNativeAd } from '../ads/admob_native_ad';
 import { AdChoicesPlacement } from '../../platform/ads_sdk/ads_sdk';
 import { tr } from '../../management/localization';
 import type { ImageInformation } from '../../models/image_information';

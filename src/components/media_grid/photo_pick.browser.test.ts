@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import heicUrl from '../../../e2e/fixtures/picker_sample.heic?url';
 import { cachePath } from '../../management/cache';
 import { Converter } from '../../helper/converter';
-import { setUpTestPlatform, type TestPlatform } from '../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { NavigatorState, type ViewContext } from '../../platform/navigation/navigator';
 import { pageRoute } from '../../platform/navigation/route';
 import { FakePhotoLibrary } from '../../platform/photo_library/fake_photo_library';

@@ -2,7 +2,7 @@ import type { PaidEvent } from '../../platform/ads_sdk/ads_sdk';
 import { AdjustTracking } from '../adjust/adjust_tracking';
 import { FirebaseTracking } from '../firebase/firebase_tracking';
 import { AdAction, type AdType, type AdUnitName } from './ad_unit_name';
-import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
+import { setSkipNextAppOpenAd } from './app_open_skip';
 
 /** One paid impression, in the paid event's own currency, to analytics and to attribution. */
 export function reportAdPaid(type: AdType, unit: AdUnitName, event: PaidEvent, networkName?: string): void {
@@ -13,7 +13,7 @@ export function reportAdPaid(type: AdType, unit: AdUnitName, event: PaidEvent, n
 
 /** A tap on an ad: the app is about to leave for the advertiser, so the return shows no app-open ad. */
 export function reportAdClick(type: AdType, unit: AdUnitName): void {
-  AdmodAppOpenAdManager.instance.skipNextAppOpenAd = true;
+  setSkipNextAppOpenAd(true);
   FirebaseTracking.trackAdAction(AdAction.click, type, unit);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks, setUpTestPlatform } from '../testing/test_platform';
+import { flushMicrotasks, setUpTestPlatform } from '../../testing/test_platform';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdUnitName, adUnitNames } from './ad_unit_name';
 import { buildAdUnitTable } from './ad_unit_ids';
@@ -7,6 +7,8 @@ import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodBannerAdManager } from './admod_banner_ad_manager';
 import { AdmodInterstitialAdManager } from './admod_interstitial_ad_manager';
 import { AdmodNativeAdManager } from './admod_native_ad_manager';
+import { AdRules } from './ad_rules';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 async function start(remote: Record<string, string> = {}, prefs: Record<string, boolean> = {}) {
   const t = await setUpTestPlatform({ remote, prefs });
@@ -16,7 +18,7 @@ async function start(remote: Record<string, string> = {}, prefs: Record<string, 
 }
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 
@@ -91,7 +93,7 @@ describe('getAdUnitId', () => {
     ],
   ])('%s', async (_, remote, unit, expected) => {
     await start({ ad_unit_ids: remote });
-    const builtIn = AdmodAdHelper.adUnitIds.get(unit) ?? '';
+    const builtIn = AdRules.adUnitIds.get(unit) ?? '';
     expect(AdmodAdHelper.getAdUnitId(unit)).toBe(expected === 'builtIn' ? builtIn : expected);
   });
 });
@@ -104,9 +106,9 @@ describe('initialize', () => {
       collapsible_banner: '["editingBanner"]',
     });
     expect(AdmodAdHelper.canDismissAds()).toBe(true);
-    expect(AdmodAdHelper.isDisablePreload(AdUnitName.homeBanner)).toBe(true);
-    expect(AdmodAdHelper.isDisablePreload(AdUnitName.editingBanner)).toBe(false);
-    expect(AdmodAdHelper.collapsibleBanner).toEqual([AdUnitName.editingBanner]);
+    expect(AdRules.isDisablePreload(AdUnitName.homeBanner)).toBe(true);
+    expect(AdRules.isDisablePreload(AdUnitName.editingBanner)).toBe(false);
+    expect(AdRules.collapsibleBanner).toEqual([AdUnitName.editingBanner]);
     RemoteConfig.reset();
     expect(RemoteConfig.isDisableAds()).toBe(false);
     expect(AdmodAdHelper.canDismissAds()).toBe(true);

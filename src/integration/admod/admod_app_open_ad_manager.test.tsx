@@ -4,7 +4,7 @@ import {
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../testing/test_platform';
+} from '../../testing/test_platform';
 import { NavigatorState } from '../../platform/navigation/navigator';
 import { pageRoute } from '../../platform/navigation/route';
 import { RemoteConfig } from '../firebase/remote_config';
@@ -13,6 +13,7 @@ import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
 import { AdmodInterstitialAdManager } from './admod_interstitial_ad_manager';
 import { AdUnitName } from './ad_unit_name';
 import { onLifecycleChange } from '../../app/lifecycle_reaction';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 let navigator: NavigatorState;
@@ -30,7 +31,7 @@ const names = () => navigator.routes.map((r) => r.name);
 const overlay = () => document.querySelector('[data-screen="AdOverlay"]');
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
   document.body.innerHTML = '';
 });
 

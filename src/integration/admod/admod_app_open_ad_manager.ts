@@ -6,7 +6,8 @@ import { GlobalKey, type NavigatorState } from '../../platform/navigation/naviga
 import { pageRoute, type Route } from '../../platform/navigation/route';
 import { FirebaseTracking } from '../firebase/firebase_tracking';
 import { AdAction, AdType, AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import { AdRules } from './ad_rules';
+import { isNextAppOpenAdSkipped, setSkipNextAppOpenAd } from './app_open_skip';
 import { once, reportAdPaid } from './ad_events';
 
 /** The white page under an app-open ad. */
@@ -25,7 +26,13 @@ export class AdmodAppOpenAdManager {
   static readonly navigatorKey = new GlobalKey<NavigatorState>();
 
   /** When set, the next return to the foreground shows no app-open ad and clears it. */
-  skipNextAppOpenAd = false;
+  get skipNextAppOpenAd(): boolean {
+    return isNextAppOpenAdSkipped();
+  }
+
+  set skipNextAppOpenAd(skip: boolean) {
+    setSkipNextAppOpenAd(skip);
+  }
 
   private _background: Route | null = null;
   private _busy = false;
@@ -45,6 +52,7 @@ export class AdmodAppOpenAdManager {
   static reset(): void {
     AdmodAppOpenAdManager._instance = null;
     AdmodAppOpenAdManager.navigatorKey.currentState = null;
+    setSkipNextAppOpenAd(false);
   }
 
   /**
@@ -53,7 +61,7 @@ export class AdmodAppOpenAdManager {
    */
   async loadAdAndShow({ callback }: { callback?: () => void } = {}): Promise<void> {
     const done = once(callback);
-    if (AdmodAdHelper.canDismissAds()) {
+    if (AdRules.canDismissAds()) {
       done();
       return;
     }
@@ -66,7 +74,7 @@ export class AdmodAppOpenAdManager {
     const unit = AdUnitName.appOpen;
     FirebaseTracking.trackAdAction(AdAction.show, AdType.openApp, unit);
 
-    const id = AdmodAdHelper.getAdUnitId(unit);
+    const id = AdRules.getAdUnitId(unit);
     let ad: FullScreenAd;
     try {
       // A request without a unit id can only fail: go on as after a failed load.

@@ -4,12 +4,13 @@ import {
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../testing/test_platform';
+} from '../../testing/test_platform';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdUnitName } from './ad_unit_name';
 import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodBannerAdManager } from './admod_banner_ad_manager';
 import { AdmodNativeAdManager } from './admod_native_ad_manager';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -27,7 +28,7 @@ const requests = (kind = 'banner') =>
   t.log.ads.filter((e) => e.kind === kind && e.action === 'load').map((e) => e.unitId);
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 

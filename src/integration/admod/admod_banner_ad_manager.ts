@@ -5,7 +5,7 @@ import { LocalStorage } from '../../management/local_storage';
 import { RemoteConfig } from '../firebase/remote_config';
 import { adScreenWidth } from './ad_screen';
 import { AdType, AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import { AdRules } from './ad_rules';
 import { delay, reportAdClick, reportAdPaid } from './ad_events';
 
 /** The height of a banner placement that has none of its own. */
@@ -63,7 +63,7 @@ export class AdmodBannerAdManager {
 
   /** Collapsible banners are asked for at the bottom edge, where the app's banners sit. */
   static requestOptions(unit: AdUnitName): BannerRequestOptions {
-    return AdmodAdHelper.collapsibleBanner.includes(unit) ? { collapsible: 'bottom' } : {};
+    return AdRules.collapsibleBanner.includes(unit) ? { collapsible: 'bottom' } : {};
   }
 
   /** The preloads of the start; not awaited one by one, so sizes known first are queued first. */
@@ -76,7 +76,7 @@ export class AdmodBannerAdManager {
   }
 
   static contain(unit: AdUnitName): boolean {
-    return AdmodBannerAdManager.adLoad.has(AdmodAdHelper.getAdUnitId(unit));
+    return AdmodBannerAdManager.adLoad.has(AdRules.getAdUnitId(unit));
   }
 
   /**
@@ -99,8 +99,8 @@ export class AdmodBannerAdManager {
   /** Queues a preload unless the placement's unit is already marked or the placement is never preloaded. */
   static async load(unit: AdUnitName): Promise<void> {
     if (AdmodBannerAdManager.contain(unit)) return;
-    if (AdmodAdHelper.isDisablePreload(unit)) return;
-    const id = AdmodAdHelper.getAdUnitId(unit);
+    if (AdRules.isDisablePreload(unit)) return;
+    const id = AdRules.getAdUnitId(unit);
     // A request without a unit id can only fail.
     if (id === '') return;
     const size = await AdmodBannerAdManager.createAdSize(unit);
@@ -118,7 +118,7 @@ export class AdmodBannerAdManager {
     const [unit, size] = next.value;
     AdmodBannerAdManager._waitingQueue.delete(unit);
     AdmodBannerAdManager.retryCount = 0;
-    await AdmodBannerAdManager._loadBanner(unit, AdmodAdHelper.getAdUnitId(unit), size);
+    await AdmodBannerAdManager._loadBanner(unit, AdRules.getAdUnitId(unit), size);
   }
 
   private static async _loadBanner(unit: AdUnitName, id: string, size: AdSize): Promise<void> {
@@ -156,12 +156,12 @@ export class AdmodBannerAdManager {
 
   /** A loaded banner of the placement, which the caller (a banner view) owns from now on; else null. */
   static get(unit: AdUnitName): ViewAd | null {
-    const id = AdmodAdHelper.getAdUnitId(unit);
+    const id = AdRules.getAdUnitId(unit);
     const ad = AdmodBannerAdManager._bannerAdMapper.get(id);
     if (!ad) return null;
     AdmodBannerAdManager.adLoad.delete(id);
     AdmodBannerAdManager._bannerAdMapper.delete(id);
-    if (!AdmodAdHelper.notReloadAd.includes(unit)) unawaited(AdmodBannerAdManager.load(unit));
+    if (!AdRules.notReloadAd.includes(unit)) unawaited(AdmodBannerAdManager.load(unit));
     return ad;
   }
 

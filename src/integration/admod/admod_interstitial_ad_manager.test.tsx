@@ -4,7 +4,7 @@ import {
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../testing/test_platform';
+} from '../../testing/test_platform';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdjustTracking } from '../adjust/adjust_tracking';
 import { isFullScreenMode } from '../../management/ui_mode';
@@ -12,6 +12,7 @@ import { AdUnitName } from './ad_unit_name';
 import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
 import { AdmodInterstitialAdManager } from './admod_interstitial_ad_manager';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -35,8 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AdmodAdHelper.reset();
-  AdmodInterstitialAdManager.reset();
+  resetSingletons();
   document.body.innerHTML = '';
   vi.useRealTimers();
 });

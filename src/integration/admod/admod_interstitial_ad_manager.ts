@@ -5,8 +5,8 @@ import { disableUIMode, enableUIMode } from '../../management/ui_mode';
 import { FirebaseTracking } from '../firebase/firebase_tracking';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdAction, AdType, AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
-import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
+import { AdRules } from './ad_rules';
+import { setSkipNextAppOpenAd } from './app_open_skip';
 import { once, reportAdPaid } from './ad_events';
 
 /** A remote retry delay of 0 would hammer the SDK with failing requests. */
@@ -39,12 +39,12 @@ export class AdmodInterstitialAdManager {
 
   /** Whether an interstitial is loaded and waiting for the placement's unit id. */
   static isReady(unit: AdUnitName): boolean {
-    return AdmodInterstitialAdManager._interstitialAdMapper.has(AdmodAdHelper.getAdUnitId(unit));
+    return AdmodInterstitialAdManager._interstitialAdMapper.has(AdRules.getAdUnitId(unit));
   }
 
   /** Preloads an interstitial for the placement's unit id unless that id is already loading. */
   static load(unit: AdUnitName): void {
-    const id = AdmodAdHelper.getAdUnitId(unit);
+    const id = AdRules.getAdUnitId(unit);
     // A request without a unit id can only fail, and would be retried without end.
     if (id === '') return;
     if (AdmodInterstitialAdManager._loadingAd.includes(id)) return;
@@ -54,7 +54,7 @@ export class AdmodInterstitialAdManager {
 
   private static async _loadAd(id: string): Promise<void> {
     // Ads off: the id stays marked as loading, so nothing is ever requested this run.
-    if (AdmodAdHelper.canDismissAds()) return;
+    if (AdRules.canDismissAds()) return;
     const generation = AdmodInterstitialAdManager._generation;
     let ad: FullScreenAd;
     try {
@@ -97,12 +97,12 @@ export class AdmodInterstitialAdManager {
     { dismissAdCallback }: { dismissAdCallback?: () => void } = {},
   ): Promise<void> {
     const done = once(dismissAdCallback);
-    if (AdmodAdHelper.canDismissAds() || AdmodInterstitialAdManager.availableCooldowmTime()) {
+    if (AdRules.canDismissAds() || AdmodInterstitialAdManager.availableCooldowmTime()) {
       done();
       return;
     }
     FirebaseTracking.trackAdAction(AdAction.show, AdType.interstitial, unit);
-    const id = AdmodAdHelper.getAdUnitId(unit);
+    const id = AdRules.getAdUnitId(unit);
     const ad = AdmodInterstitialAdManager._interstitialAdMapper.get(id);
     if (!ad) {
       done();
@@ -116,14 +116,14 @@ export class AdmodInterstitialAdManager {
       done();
       ad.dispose();
     };
-    AdmodAppOpenAdManager.instance.skipNextAppOpenAd = true;
+    setSkipNextAppOpenAd(true);
     // The bars are cosmetic: failing to hide them must not keep the caller waiting.
     await disableUIMode().catch(reportError);
     ad.callbacks = {
       onDismissed: release,
       onFailedToShow: release,
       onClicked: () => {
-        AdmodAppOpenAdManager.instance.skipNextAppOpenAd = true;
+        setSkipNextAppOpenAd(true);
         FirebaseTracking.trackAdAction(AdAction.click, AdType.interstitial, unit);
       },
     };

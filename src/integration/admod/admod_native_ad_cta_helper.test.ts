@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpTestPlatform } from '../testing/test_platform';
+import { setUpTestPlatform } from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { CtaRate } from '../firebase/cta_rate';
 import { RemoteConfig } from '../firebase/remote_config';
@@ -8,8 +8,6 @@ import { AdmodNativeAdCTAHelper } from './admod_native_ad_cta_helper';
 
 async function withRemote(remote: Record<string, string>) {
   await setUpTestPlatform({ remote });
-  // Tables are drawn here by hand, with a fixed random source.
-  LocalStorage.ctaRateConfigByName = new Map();
   await RemoteConfig.init();
 }
 
@@ -20,11 +18,11 @@ describe('loadCtaRateConfig', () => {
       app_versions_cta_show_rate: '["2.0.0"]',
     });
     AdmodNativeAdCTAHelper.loadCtaRateConfig(() => 0.5);
-    const table = LocalStorage.ctaRateConfigByName;
+    const table = AdmodNativeAdCTAHelper.ctaRateConfigByName;
     expect([...table.keys()]).toEqual([AdUnitName.homeNative, AdUnitName.galleryNative, AdUnitName.def]);
     expect(table.get(AdUnitName.galleryNative)?.canShowCta('VN')).toBe(true);
     expect(table.get(AdUnitName.galleryNative)?.canShowCta('US')).toBe(false);
-    expect(LocalStorage.appVersionCtaRateConfig).toEqual(['2.0.0']);
+    expect(AdmodNativeAdCTAHelper.appVersionCtaRateConfig).toEqual(['2.0.0']);
   });
 
   it('a malformed list replaces neither table', async () => {
@@ -33,11 +31,11 @@ describe('loadCtaRateConfig', () => {
       app_versions_cta_show_rate: '["2.0.0"]',
     });
     const before = new Map([[AdUnitName.editingNative, new CtaRate(false, new Map())]]);
-    LocalStorage.ctaRateConfigByName = before;
-    LocalStorage.appVersionCtaRateConfig = ['old'];
+    AdmodNativeAdCTAHelper.ctaRateConfigByName = before;
+    AdmodNativeAdCTAHelper.appVersionCtaRateConfig = ['old'];
     expect(() => AdmodNativeAdCTAHelper.loadCtaRateConfig(() => 0.5)).toThrow();
-    expect(LocalStorage.ctaRateConfigByName).toBe(before);
-    expect(LocalStorage.appVersionCtaRateConfig).toEqual(['old']);
+    expect(AdmodNativeAdCTAHelper.ctaRateConfigByName).toBe(before);
+    expect(AdmodNativeAdCTAHelper.appVersionCtaRateConfig).toEqual(['old']);
   });
 });
 
@@ -48,7 +46,7 @@ describe('loadCtaRateConfig at the extreme rates', () => {
     [1, 0.999999, 'language'],
   ])('a rate of %d with a draw of %d gives %s', async (p, draw, layout) => {
     await withRemote({ cta_show_rate_mapper: `{"galleryNative":[[${p}]]}` });
-    LocalStorage.appVersionCtaRateConfig = [];
+    AdmodNativeAdCTAHelper.appVersionCtaRateConfig = [];
     AdmodNativeAdCTAHelper.loadCtaRateConfig(() => draw);
     expect(AdmodNativeAdCTAHelper.convertNativeAdFactory(AdUnitName.galleryNative, 'language')).toBe(layout);
   });
@@ -78,8 +76,8 @@ describe('convertNativeAdFactory', () => {
       'language-noCta',
     ],
   ])('%s', (_, versions, rate, expected) => {
-    LocalStorage.appVersionCtaRateConfig = versions as string[];
-    LocalStorage.ctaRateConfigByName = rate
+    AdmodNativeAdCTAHelper.appVersionCtaRateConfig = versions as string[];
+    AdmodNativeAdCTAHelper.ctaRateConfigByName = rate
       ? new Map([[AdUnitName.galleryNative, rate as CtaRate]])
       : new Map();
     expect(AdmodNativeAdCTAHelper.convertNativeAdFactory(AdUnitName.galleryNative, 'language')).toBe(

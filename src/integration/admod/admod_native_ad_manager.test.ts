@@ -4,12 +4,14 @@ import {
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../testing/test_platform';
+} from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdUnitName } from './ad_unit_name';
 import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodNativeAdManager } from './admod_native_ad_manager';
+import { AdmodNativeAdCTAHelper } from './admod_native_ad_cta_helper';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -27,7 +29,7 @@ const requests = () =>
   t.log.ads.filter((e) => e.kind === 'native' && e.action === 'load').map((e) => [e.unitId, e.layout]);
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 
@@ -87,7 +89,7 @@ describe('native preload queue', () => {
   it('with the running version listed, preloads "language-noCta" and hands it to a "language" view', async () => {
     await start({ prefs: { isFirstOpen: false } });
     AdmodNativeAdManager.reset();
-    LocalStorage.appVersionCtaRateConfig = [LocalStorage.appVersion];
+    AdmodNativeAdCTAHelper.appVersionCtaRateConfig = [LocalStorage.appVersion];
     AdmodNativeAdManager.load(AdUnitName.editingResultNative, 'language');
     await vi.advanceTimersByTimeAsync(1000);
     expect(requests()).toContainEqual([id(AdUnitName.editingResultNative), 'language-noCta']);

@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform';
 import { LocalStorage } from '../../management/local_storage';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdType, AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import { AdRules } from './ad_rules';
 import { AdmodNativeAdCTAHelper } from './admod_native_ad_cta_helper';
 import { adDiagnostic, delay, reportAdClick, reportAdPaid } from './ad_events';
 
@@ -25,7 +25,7 @@ export class NativeConfig {
   }
 
   static generateId(unit: AdUnitName, factoryId: string): string {
-    return AdmodAdHelper.getAdUnitId(unit) + factoryId;
+    return AdRules.getAdUnitId(unit) + factoryId;
   }
 }
 
@@ -66,9 +66,9 @@ export class AdmodNativeAdManager {
     const layout = AdmodNativeAdCTAHelper.convertNativeAdFactory(unit, factoryId);
     const config = new NativeConfig(unit, layout);
     if (AdmodNativeAdManager._contain(config.id)) return;
-    if (AdmodAdHelper.isDisablePreload(unit)) return;
+    if (AdRules.isDisablePreload(unit)) return;
     // A request without a unit id can only fail.
-    if (AdmodAdHelper.getAdUnitId(unit) === '') return;
+    if (AdRules.getAdUnitId(unit) === '') return;
     AdmodNativeAdManager._waitingQueue.set(config.id, config);
   }
 
@@ -85,14 +85,14 @@ export class AdmodNativeAdManager {
   }
 
   private static async _loadNative(unit: AdUnitName, layout: string): Promise<void> {
-    if (AdmodAdHelper.canDismissAds()) return;
+    if (AdRules.canDismissAds()) return;
     const loading = AdmodNativeAdManager._loadingNativeAdMapper;
     const record = new NativeConfig(unit, layout);
     const id = record.id;
     loading.set(id, record);
     let ad: ViewAd;
     try {
-      ad = await platform().adsSdk.loadNative(AdmodAdHelper.getAdUnitId(unit), layout, {
+      ad = await platform().adsSdk.loadNative(AdRules.getAdUnitId(unit), layout, {
         adChoicesPlacement: AdChoicesPlacement.bottomRightCorner,
       });
     } catch {
@@ -135,7 +135,7 @@ export class AdmodNativeAdManager {
     const entry = AdmodNativeAdManager._nativeAdMapper.get(id);
     if (!entry?.ad) return null;
     AdmodNativeAdManager._nativeAdMapper.delete(id);
-    if (!AdmodAdHelper.notReloadAd.includes(unit)) AdmodNativeAdManager.load(unit, VIEW_LAYOUT);
+    if (!AdRules.notReloadAd.includes(unit)) AdmodNativeAdManager.load(unit, VIEW_LAYOUT);
     return entry.ad;
   }
 

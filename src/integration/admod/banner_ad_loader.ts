@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform';
 import { FirebaseTracking } from '../firebase/firebase_tracking';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdAction, AdType, type AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import { AdRules } from './ad_rules';
 import { AdmodBannerAdManager } from './admod_banner_ad_manager';
 import { reportAdClick, reportAdPaid } from './ad_events';
 
@@ -46,7 +46,7 @@ export class BannerAdLoader {
 
   /** Run once the view's first frame is up. */
   async start(): Promise<void> {
-    this.adUnitId = AdmodAdHelper.getAdUnitId(this.unit);
+    this.adUnitId = AdRules.getAdUnitId(this.unit);
     const size = await AdmodBannerAdManager.createAdSize(this.unit);
     // Without a size the SDK cannot serve a banner: the view keeps its placeholder.
     if (this.isDisposed || !size) return;
@@ -56,7 +56,7 @@ export class BannerAdLoader {
   }
 
   private takeOrLoad(size: AdSize): void {
-    if (AdmodAdHelper.canDismissAds() || this.isDisposed) return;
+    if (AdRules.canDismissAds() || this.isDisposed) return;
     // A taken banner keeps the manager's listener, which reports its clicks and revenue.
     const preloaded = AdmodBannerAdManager.get(this.unit);
     if (preloaded) {

@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform';
 import { FirebaseTracking } from '../firebase/firebase_tracking';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdAction, AdType, type AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import { AdRules } from './ad_rules';
 import { AdmodNativeAdManager } from './admod_native_ad_manager';
 import { adDiagnostic, reportAdClick, reportAdPaid } from './ad_events';
 
@@ -31,13 +31,13 @@ export class NativeAdLoader {
     readonly adChoicesPlacement: AdChoicesPlacement,
     private readonly onChange: (ad: ViewAd | null) => void,
   ) {
-    this.adUnitId = AdmodAdHelper.getAdUnitId(unit);
+    this.adUnitId = AdRules.getAdUnitId(unit);
   }
 
   start(): void {
     if (this.isDispose) return;
     FirebaseTracking.trackAdAction(AdAction.show, AdType.native, this.unit);
-    if (AdmodAdHelper.canDismissAds()) {
+    if (AdRules.canDismissAds()) {
       this.rebuild();
       return;
     }

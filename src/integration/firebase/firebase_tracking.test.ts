@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks, setUpTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { flushMicrotasks, setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import type { FakeAttribution } from '../../platform/attribution/fake_attribution';
 import { AdAction, AdType, AdUnitName } from '../admod/ad_unit_name';
 import { AdmodAdHelper } from '../admod/admod_ad_helper';

@@ -2,7 +2,7 @@ import { platform } from '../../platform/platform';
 import type { AnalyticsParams } from '../../platform/analytics/analytics';
 import { unawaited } from '../../platform/errors/errors';
 import { AdAction, AdType, AdUnitName } from '../admod/ad_unit_name';
-import { AdmodAdHelper } from '../admod/admod_ad_helper';
+import { AdRules } from '../admod/ad_rules';
 import { RemoteConfig } from './remote_config';
 
 export const EXPERIMENT_GROUP = 'experiment_group';
@@ -44,7 +44,7 @@ export class FirebaseTracking {
   static trackAdAction(action: AdAction, type: AdType, unit: AdUnitName, paid: AdRevenue = {}): void {
     if (!reportedAdActions.has(action)) return;
     const params: AnalyticsParams = {
-      actual_ads_unit_id: AdmodAdHelper.getAdUnitId(unit),
+      actual_ads_unit_id: AdRules.getAdUnitId(unit),
       ads_position: unit,
     };
     if (action === AdAction.displayed) {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform } from '../testing/test_platform';
+import { setUpTestPlatform } from '../../testing/test_platform';
 import { AdUnitName } from '../admod/ad_unit_name';
-import { LocalStorage } from '../../management/local_storage';
 import { AppUpdater, parseRemoteBool, parseRemoteInt, RemoteConfig, UpdatePriority } from './remote_config';
 
 /** Starts with these remote values fetched and active. */
@@ -62,7 +61,6 @@ describe('defaults', () => {
     expect(RemoteConfig.getShowCtaRateConfig().size).toBe(0);
     expect(RemoteConfig.getAppVersionCtaRate()).toEqual([]);
     expect(RemoteConfig.getInterstitialAdFailReloadTime()).toBeGreaterThan(0);
-    expect(LocalStorage.ctaRateConfigByName.size).toBe(0);
   });
 
   it('the built-in update rules have the agreed JSON text', () => {
@@ -196,48 +194,22 @@ describe('call-to-action values', () => {
 });
 
 describe('init', () => {
-  it('fetches once online, activates, and draws the call-to-action tables', async () => {
-    const { remote } = await setUpTestPlatform({
-      remote: {
-        interstitial_cooldown_time: '30',
-        cta_show_rate_mapper: '{"homeNative":[[1.0]]}',
-        app_versions_cta_show_rate: '["9.9.9"]',
-      },
-    });
-    await RemoteConfig.init();
+  it('fetches once online, activates, and answers that fetched values are active', async () => {
+    const { remote } = await setUpTestPlatform({ remote: { interstitial_cooldown_time: '30' } });
+    await expect(RemoteConfig.init()).resolves.toBe(true);
     expect(remote.fetchCount).toBe(1);
     expect(remote.settings).toEqual({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 0 });
     expect(RemoteConfig.getInterstitialCooldownTime()).toBe(30);
-    expect(LocalStorage.ctaRateConfigByName.get(AdUnitName.homeNative)?.defaultCanShow).toBe(true);
-    expect(LocalStorage.appVersionCtaRateConfig).toEqual(['9.9.9']);
   });
 
   it.each([
     ['offline', { online: false }, 0],
     ['a failing fetch', { remoteFetch: 'fail' as const }, 1],
-  ])('%s leaves the defaults and the tables empty', async (_, seam, fetches) => {
-    const { remote } = await setUpTestPlatform({
-      ...seam,
-      remote: { interstitial_cooldown_time: '30', cta_show_rate_mapper: '{"homeNative":[[1.0]]}' },
-    });
-    await RemoteConfig.init();
+  ])('%s leaves the defaults and answers that nothing was fetched', async (_, seam, fetches) => {
+    const { remote } = await setUpTestPlatform({ ...seam, remote: { interstitial_cooldown_time: '30' } });
+    await expect(RemoteConfig.init()).resolves.toBe(false);
     expect(remote.fetchCount).toBe(fetches);
     expect(RemoteConfig.getInterstitialCooldownTime()).toBe(90);
-    expect(LocalStorage.ctaRateConfigByName.size).toBe(0);
-  });
-
-  it('a malformed rate list ends quietly: remote values stay active, the tables stay empty', async () => {
-    await setUpTestPlatform({
-      remote: {
-        experiment_group: 'b',
-        cta_show_rate_mapper: '{"homeNative":[["x"]]}',
-        app_versions_cta_show_rate: '["1"]',
-      },
-    });
-    await expect(RemoteConfig.init()).resolves.toBeUndefined();
-    expect(RemoteConfig.getExperimentGroup()).toBe('b');
-    expect(LocalStorage.ctaRateConfigByName.size).toBe(0);
-    expect(LocalStorage.appVersionCtaRateConfig).toEqual([]);
   });
 
   it('a fetch that never answers holds start-up only for the bounded wait, and a late answer changes nothing', async () => {
@@ -245,11 +217,11 @@ describe('init', () => {
     await setUpTestPlatform({ remote: { experiment_group: 'late' }, remoteDelayMs: 40_000 });
     RemoteConfig.waitMs = 5000;
     let done = false;
-    const init = RemoteConfig.init().then(() => (done = true));
+    const init = RemoteConfig.init().finally(() => (done = true));
     await vi.advanceTimersByTimeAsync(4999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await init;
+    await expect(init).resolves.toBe(false);
     expect(RemoteConfig.getExperimentGroup()).toBe('default');
     await vi.advanceTimersByTimeAsync(40_000);
     expect(RemoteConfig.getExperimentGroup()).toBe('default');

@@ -7,7 +7,6 @@ import {
 import { LocalStorage } from '../../management/local_storage';
 import * as settings from '../../settings';
 import { AdUnitName, adUnitNameFromString } from '../admod/ad_unit_name';
-import { AdmodNativeAdCTAHelper } from '../admod/admod_native_ad_cta_helper';
 import { AppUpdater } from './app_updater';
 
 export { AppUpdater, UpdatePriority, type AppUpdaterJson } from './app_updater';
@@ -119,25 +118,28 @@ export class RemoteConfig {
    * never holds start-up longer than `waitMs`: the SDK's own fetch time-out is not honoured when the
    * server does not answer. Whatever is not ready by then is left out of this run, so that values do
    * not change under a start-up that has already gone on.
+   *
+   * Answers whether values fetched for this run are active: only then are the rules drawn from them
+   * (the call-to-action rates) worth drawing.
    */
-  static async init(): Promise<void> {
+  static async init(): Promise<boolean> {
     let expired = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<void>((resolve) => {
+    const deadline = new Promise<false>((resolve) => {
       timer = setTimeout(() => {
         expired = true;
-        resolve();
+        resolve(false);
       }, RemoteConfig.waitMs);
     });
-    const steps = RemoteConfig._initSteps(() => expired).catch(() => undefined);
+    const steps = RemoteConfig._initSteps(() => expired).catch(() => false);
     try {
-      await Promise.race([steps, deadline]);
+      return await Promise.race([steps, deadline]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private static async _initSteps(expired: () => boolean): Promise<void> {
+  private static async _initSteps(expired: () => boolean): Promise<boolean> {
     const service = await platform().remoteConfig();
     await service.setSettings({ fetchTimeoutMillis: FETCH_TIMEOUT_MS, minimumFetchIntervalMillis: 0 });
     await service.setDefaults({ ...remoteConfigDefaults });
@@ -153,9 +155,9 @@ export class RemoteConfig {
         // Offline or refused: the values active now stay in use.
       }
     }
-    if (expired()) return;
+    if (expired()) return false;
     RemoteConfig._service = service;
-    if (activated) AdmodNativeAdCTAHelper.loadCtaRateConfig();
+    return activated;
   }
 
   /** For tests: back to the built-in defaults. */

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform } from '../../integration/testing/test_platform';
+import { setUpTestPlatform } from '../../testing/test_platform';
 import type { ImageInformation } from '../../models/image_information';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute } from '../../platform/navigation/route';
@@ -11,7 +11,7 @@ import {
   screenEl,
   within,
   type Bitmap,
-} from './component/editing_test_support';
+} from '../../testing/editing_screen_support';
 import { appFeatures } from '../../app/features';
 import {
   installFeatures,

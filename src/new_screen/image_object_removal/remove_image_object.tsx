@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -15,12 +16,13 @@ import { exportComposition, InpaintResponseImageView } from '../../components/in
 import { LayerCanvas } from '../../components/layer_canvas';
 import { dismissLoadingPopUp, showLoadingPopup } from '../../components/loading_popup';
 import { MyCustomPainter } from '../../components/my_custom_painter';
+import type { Canvas2D } from '../../components/sketch_painter';
 import { showToast } from '../../components/show_toast';
 import { highQuality } from '../../platform/canvas/canvas';
 import { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
-import { BannerAdmobAd } from '../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../integration/firebase/firebase_tracking';
 import { tr } from '../../management/localization';
 import type { DecodedImage } from '../../models/decoded_image';
@@ -45,7 +47,7 @@ import {
   TouchAutoDetectEvent,
   UndoRemovalEvent,
 } from './bloc/remove_event';
-import { RemoveStatus } from './bloc/remove_state';
+import { inpaintDataOf, RemoveStatus, sketchBoxOf } from './bloc/remove_state';
 import { EditMagnifier, lensLeft, type MagnifierScene } from './components/edit_magnifier';
 import { EditToolBar } from './components/edit_tool_bar';
 import { loadGif } from './components/gif_player';
@@ -309,18 +311,19 @@ function PhotoView({
     if (stroke.current?.pointerId === e.pointerId) endStroke();
   };
 
-  const inpaint = useMemo(
-    () => state.getAllInpaintData(),
-    // The history lists change in place; the current result and their length say when.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.currentResult, state.results.length],
-  );
+  // A state's lists are new only when they change: the layers are not redrawn on every stroke update.
+  const { results, drawingMode, detectedObjects } = state;
+  const inpaint = useMemo(() => inpaintDataOf(results), [results]);
   const sketchView = state.getSketchView();
-  const boxes = state.getSketchBox();
-  const boxesKey = boxes.map((b) => b.id).join(',');
-  // Same frames, same list: the frame layer is not redrawn on every stroke update.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const frames = useMemo(() => boxes, [boxesKey]);
+  const paintPhoto = useCallback(
+    (ctx: Canvas2D, w: number, h: number) => {
+      if (!image) return;
+      highQuality(ctx);
+      ctx.drawImage(image, 0, 0, w, h);
+    },
+    [image],
+  );
+  const frames = useMemo(() => sketchBoxOf(drawingMode, detectedObjects), [drawingMode, detectedObjects]);
   const zoomDensity = density * Math.max(1, transform.s);
 
   return (
@@ -352,11 +355,7 @@ function PhotoView({
               height={box.height}
               density={zoomDensity}
               testId="RemovePhoto"
-              deps={[image]}
-              paint={(ctx, w, h) => {
-                highQuality(ctx);
-                ctx.drawImage(image, 0, 0, w, h);
-              }}
+              paint={paintPhoto}
             />
             {state.isPreview ? null : (
               <>

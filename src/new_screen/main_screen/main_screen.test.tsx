@@ -3,14 +3,9 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppFeatures } from '../../app/features';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
-import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
-import {
-  setUpTestPlatform,
-  type TestPlatform,
-  type TestPlatformOptions,
-} from '../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../testing/test_platform';
 import { LoadImageHelper } from '../../components/media_grid/load_image_helper';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
@@ -23,6 +18,7 @@ import { platform } from '../../platform/platform';
 import { SettingBloc } from '../setting/bloc/setting_bloc';
 import { supportMailLink } from './home_start_flow';
 import { MainScreen } from './main_screen';
+import { AdRules } from '../../integration/admod/ad_rules';
 
 const frames = (ms = 40) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name ?? r.kind);
@@ -60,7 +56,7 @@ afterEach(() => {
   uninstallFeatures();
   cleanup();
   vi.restoreAllMocks();
-  AdmodAdHelper.adsDisabled = false;
+  AdRules.adsDisabled = false;
 });
 
 describe('first open', () => {
@@ -138,13 +134,13 @@ describe('once per showing, whatever React does twice', () => {
 });
 
 describe('features', () => {
-  const built = ['appFeature.removeObject', 'appFeature.editor'];
-  const notBuilt = [
-    'appFeature.removeBackground',
-    'appFeature.enhancePhoto',
-    'appFeature.style_transfer',
+  const built = [
+    'appFeature.removeObject',
     'appFeature.abstract_painter',
+    'appFeature.style_transfer',
+    'appFeature.editor',
   ];
+  const notBuilt = ['appFeature.removeBackground', 'appFeature.enhancePhoto'];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -155,8 +151,8 @@ describe('features', () => {
       b.disabled,
     ]);
     expect(listed).toEqual([
-      ['appFeature.abstract_painter:tile', true],
-      ['appFeature.style_transfer:tile', true],
+      ['appFeature.abstract_painter:tile', false],
+      ['appFeature.style_transfer:tile', false],
       ['appFeature.enhancePhoto:tile', true],
       ['appFeature.editor:tile', false],
     ]);
@@ -205,7 +201,7 @@ describe('features', () => {
 
   it('with ads switched off a 40-point spacer keeps the list off the bottom edge', async () => {
     await start();
-    AdmodAdHelper.adsDisabled = true;
+    AdRules.adsDisabled = true;
     await openHome();
     expect(screen.getByTestId('HomeAdSpacer').style.flex).toBe('0 0 40px');
   });

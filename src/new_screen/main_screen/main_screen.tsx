@@ -4,7 +4,7 @@ import { CustomUpgradeAlert } from '../../components/custom_upgrade_alert';
 import { SvgIcon } from '../../components/svg_icon';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
-import { BannerAdmobAd } from '../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../integration/firebase/firebase_tracking';
 import { LocalStorage } from '../../management/local_storage';
 import { tr } from '../../management/localization';

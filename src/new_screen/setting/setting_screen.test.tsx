@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
-import { setUpTestPlatform, type TestPlatform } from '../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
 import { LocalizeManager } from '../../management/localize_manager';
 import { LocalizationService } from '../../management/localization';
@@ -18,12 +18,12 @@ import { InitialSettingEvent } from './bloc/setting_event';
 import { showSettingLanguagePopup } from './component/lanuage_setting';
 import { pushSettingScreen } from './setting_screen';
 
-vi.mock('../../integration/admod/banner_admob_ad', () => ({
+vi.mock('../../components/ads/banner_admob_ad', () => ({
   BannerAdmobAd: (p: { unit: string; showLoadingCard?: boolean }) => (
     <div data-testid={`banner:${p.unit}`} data-loading-card={p.showLoadingCard} />
   ),
 }));
-vi.mock('../../integration/admod/admob_native_ad', () => ({
+vi.mock('../../components/ads/admob_native_ad', () => ({
   AdmobNativeAd: (p: { unit: string; factoryId: string; height: number }) => (
     <div data-testid={`native:${p.unit}`} data-factory={p.factoryId} data-height={p.height} />
   ),
@@ -38,7 +38,6 @@ beforeEach(async () => {
   t = await setUpTestPlatform();
   errors = [];
   setErrorReporter((e) => errors.push(e));
-  LocalizationService.resetForTests();
   LocalizationService.configure({
     loader: async (key) => ({ 'setting.select_language': `select:${key}` }),
     storage: { read: () => null, write: () => {} },

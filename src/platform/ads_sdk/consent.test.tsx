@@ -1,24 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  flushMicrotasks,
-  setUpTestPlatform,
-  type TestPlatform,
-} from '../../integration/testing/test_platform';
-import { LocalStorage, PrefKeys } from '../../management/local_storage';
 import type { ConsentBehaviour } from '../test_seam';
-import { runConsentFlow } from './consent';
+import { SimulatedAdsSdk } from './simulated_ads_sdk';
+import { runConsentFlow, type ConsentOutcome } from './consent';
 
-let t: TestPlatform;
+let log: Array<Record<string, unknown>>;
 
-async function flow(consent: ConsentBehaviour): Promise<boolean> {
-  t = await setUpTestPlatform({ ads: { consent } });
-  const formShown = await runConsentFlow();
+async function flushMicrotasks(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+async function flow(consent: ConsentBehaviour): Promise<ConsentOutcome> {
+  log = [];
+  const sdk = new SimulatedAdsSdk({ behaviour: { consent }, consentDelayMs: 0, log: (e) => log.push(e) });
+  const outcome = await runConsentFlow(sdk.consent);
   await flushMicrotasks();
-  return formShown;
+  return outcome;
 }
 
 const form = () => document.querySelector('[data-screen="ConsentForm"]');
-const cmpShowed = () => LocalStorage.store.getBool(PrefKeys.cmpShowed);
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -26,24 +25,17 @@ afterEach(() => {
 
 describe('runConsentFlow', () => {
   it.each([
-    ['the update fails', { update: 'fail' }, false, undefined],
-    ['no form is available', { formAvailable: false, status: 'required' }, false, undefined],
-    [
-      'the form does not load',
-      { formAvailable: true, status: 'required', loadForm: 'fail' },
-      false,
-      undefined,
-    ],
-    ['the form loads but is not required', { formAvailable: true, status: 'notRequired' }, false, true],
-    ['consent was obtained before', { formAvailable: true, status: 'obtained' }, false, true],
-    ['the form loads and is required', { formAvailable: true, status: 'required' }, true, true],
-  ] as Array<[string, ConsentBehaviour, boolean, boolean | undefined]>)(
-    'when %s it answers %s; "cmpShowed" is %s',
-    async (_, consent, formShown, marked) => {
-      expect(await flow(consent)).toBe(formShown);
-      expect(cmpShowed()).toBe(marked);
+    ['the update fails', false, false, { update: 'fail' }],
+    ['no form is available', false, false, { formAvailable: false, status: 'required' }],
+    ['the form does not load', false, false, { formAvailable: true, status: 'required', loadForm: 'fail' }],
+    ['the form loads but is not required', false, true, { formAvailable: true, status: 'notRequired' }],
+    ['consent was obtained before', false, true, { formAvailable: true, status: 'obtained' }],
+    ['the form loads and is required', true, true, { formAvailable: true, status: 'required' }],
+  ] as Array<[string, boolean, boolean, ConsentBehaviour]>)(
+    'when %s it answers formShown %s, formLoaded %s',
+    async (_, formShown, formLoaded, consent) => {
+      expect(await flow(consent)).toEqual({ formShown, formLoaded });
       expect(form() !== null).toBe(formShown);
-      expect(t.log.prefs.filter((w) => w.key === PrefKeys.cmpShowed)).toHaveLength(marked ? 1 : 0);
     },
   );
 
@@ -58,6 +50,6 @@ describe('runConsentFlow', () => {
     (document.querySelector('[data-testid="consent_accept"]') as HTMLElement).click();
     await flushMicrotasks();
     expect(form()).toBeNull();
-    expect(t.log.ads.filter((e) => e.action === 'showForm')).toHaveLength(3);
+    expect(log.filter((e) => e.action === 'showForm')).toHaveLength(3);
   });
 });

@@ -1,25 +1,32 @@
-import { LocalStorage, PrefKeys } from '../../management/local_storage';
 import { reportError } from '../errors/errors';
 import { platform } from '../platform';
 import type { ConsentApi, ConsentForm } from './ads_sdk';
 
+/** How the consent flow first came out. */
+export interface ConsentOutcome {
+  /** A required form is on screen. */
+  formShown: boolean;
+  /**
+   * A form loaded, whether it then had to be shown or not; false when none could be had (no
+   * update, no form available, a form that does not load), so that a later start can try again.
+   */
+  formLoaded: boolean;
+}
+
 /**
- * The consent flow of the ad SDK. Answers whether a consent form was shown, settled by the first
- * outcome: no update, no form available or a form that does not load answer false; a form that is
- * required is shown (true) and comes back after each close for as long as consent stays required.
- *
- * "cmpShowed" is written only once a form has loaded, so that a start where the form could not be
- * had tries again next time.
+ * The consent flow of the ad SDK, settled by the first outcome: no update, no form available or a
+ * form that does not load answer that no form was shown; a form that is required is shown and comes
+ * back after each close for as long as consent stays required.
  */
-export function runConsentFlow(consent: ConsentApi = platform().adsSdk.consent): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
+export function runConsentFlow(consent: ConsentApi = platform().adsSdk.consent): Promise<ConsentOutcome> {
+  return new Promise<ConsentOutcome>((resolve) => {
     let settled = false;
+    let formLoaded = false;
     const answer = (formShown: boolean) => {
       if (settled) return;
       settled = true;
-      resolve(formShown);
+      resolve({ formShown, formLoaded });
     };
-    let marked = false;
 
     const loadAndShow = async (): Promise<void> => {
       let form: ConsentForm;
@@ -29,10 +36,7 @@ export function runConsentFlow(consent: ConsentApi = platform().adsSdk.consent):
         answer(false);
         return;
       }
-      if (!marked) {
-        marked = true;
-        void LocalStorage.store.setBool(PrefKeys.cmpShowed, true);
-      }
+      formLoaded = true;
       if (consent.status() !== 'required') {
         answer(false);
         return;

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { NavigatorState } from './navigator';
@@ -27,5 +28,36 @@ describe('NavigatorView', () => {
     (document.querySelector('[data-testid="barrier"]') as HTMLElement).click();
     await expect(answer).resolves.toBeUndefined();
     expect(nav.isOpen(popup)).toBe(false);
+  });
+
+  it('builds a route again only when the rebuild key changes, and its views keep their state', async () => {
+    let word = 'one';
+    let builds = 0;
+    function Counter() {
+      const [n, setN] = useState(0);
+      return (
+        <button data-testid="count" onClick={() => setN(n + 1)}>
+          {`${word} ${n}`}
+        </button>
+      );
+    }
+    const nav = new NavigatorState();
+    nav.reset(
+      pageRoute(() => {
+        builds++;
+        return <Counter />;
+      }),
+    );
+    const screen = await render(<NavigatorView navigator={nav} rebuildKey="en" />);
+    await expect.element(screen.getByTestId('count')).toHaveTextContent('one 0');
+    await screen.getByTestId('count').click();
+    await expect.element(screen.getByTestId('count')).toHaveTextContent('one 1');
+    const before = builds;
+    word = 'un';
+    await screen.rerender(<NavigatorView navigator={nav} rebuildKey="en" />);
+    expect(builds).toBe(before);
+    await screen.rerender(<NavigatorView navigator={nav} rebuildKey="fr" />);
+    await expect.element(screen.getByTestId('count')).toHaveTextContent('un 1');
+    expect(builds).toBe(before + 1);
   });
 });

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useMemo,
@@ -18,6 +19,14 @@ export function useViewContext(): ViewContext {
   if (!ctx) throw new Error('useViewContext outside a navigator');
   return ctx;
 }
+
+/**
+ * A route's views, built again only when the root asks (a new interface language changes
+ * `rebuildKey`); otherwise only the route's own state drives them.
+ */
+const RouteContent = memo(function RouteContent({ route }: { route: AnyRoute; rebuildKey?: unknown }) {
+  return route.build();
+});
 
 function RouteLayer({
   navigator,
@@ -47,9 +56,7 @@ function RouteLayer({
     }),
     [navigator, route],
   );
-  // Rebuilt when the root asks (a new interface language); otherwise only the route's own state drives it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const content = useMemo(() => route.build(), [route, rebuildKey]);
+  const content = <RouteContent route={route} rebuildKey={rebuildKey} />;
   const kindClass =
     route.kind === 'page'
       ? `${styles.page} ${styles[`t_${route.transition}`] ?? ''}`

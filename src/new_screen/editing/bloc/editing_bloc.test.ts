@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { LocalStorage } from '../../../management/local_storage';
 import { ImageInformation } from '../../../models/image_information';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';

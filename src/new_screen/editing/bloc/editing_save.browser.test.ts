@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '@fontsource/rubik/400.css';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { LocalStorage } from '../../../management/local_storage';
 import { ImageInformation } from '../../../models/image_information';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
@@ -9,7 +9,7 @@ import type { FakeGallery } from '../../../platform/gallery/fake_gallery';
 import type { FakeShare } from '../../../platform/share/fake_share';
 import { encodeForSave } from '../../../helper/save_helper';
 import { sniffFormat } from '../../../platform/codec/image_format';
-import { pixelsOf } from '../../../helper/testing/pixels';
+import { pixelsOf } from '../../../testing/pixels';
 import { encoderRunsInWorker } from '../../../helper/save_encoder';
 import { shareSavedImage } from '../editing_sharing';
 

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmodAppOpenAdManager } from '../../../integration/admod/admod_app_open_ad_manager';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import type { SavedImage } from '../../../helper/save_helper';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { FakeLauncher } from '../../../platform/launcher/fake_launcher';
 import { FakeShare } from '../../../platform/share/fake_share';
 import { PrefKeys } from '../../../management/local_storage';
 import { editingResultRoute } from './editing_result';
-import { flush, renderNavigator, screenEl, within } from './editing_test_support';
+import { flush, renderNavigator, screenEl, within } from '../../../testing/editing_screen_support';
 import { STAR_COLORS, Star } from './star';
 
 let t: TestPlatform;

@@ -4,11 +4,18 @@ import { AdUnitName } from '../../../integration/admod/ad_unit_name';
 import { AdmodAppOpenAdManager } from '../../../integration/admod/admod_app_open_ad_manager';
 import { AdmodInterstitialAdManager } from '../../../integration/admod/admod_interstitial_ad_manager';
 import { AdmodNativeAdManager } from '../../../integration/admod/admod_native_ad_manager';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { LocalStorage } from '../../../management/local_storage';
 import { FakeShare } from '../../../platform/share/fake_share';
 import { openEditingScreen } from '../open_editing_screen';
-import { flush, info, renderNavigator, screenEl, within, type Bitmap } from './editing_test_support';
+import {
+  flush,
+  info,
+  renderNavigator,
+  screenEl,
+  within,
+  type Bitmap,
+} from '../../../testing/editing_screen_support';
 
 const mocks = vi.hoisted(() => ({ addWaterMark: vi.fn() }));
 vi.mock('../../../helper/watermark_helper', () => ({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { Matrix4 } from '../../../models/matrix4';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import { FlipType } from '../../../models/edit_flip_type';

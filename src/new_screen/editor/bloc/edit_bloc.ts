@@ -10,7 +10,7 @@ import { Bloc } from '../../../platform/bloc/bloc';
 import { reportError, unawaited } from '../../../platform/errors/errors';
 import { centringOffset, fitSize, mirrorFraming, rotateFraming } from '../crop_geometry';
 import { ColorTransferObject, examplePalettePaths } from './color_transfer_object';
-import { addUndoHistory, restoreFrom } from './edit_history';
+import { addUndoHistory, centreHistory, redoEdit, undoEdit } from './edit_history';
 import {
   AddNewPaletteImage,
   CancelFooterEditsEvent,
@@ -194,12 +194,7 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     );
     s.transformationController.value = centring.clone();
     s.committedAdjustments.imageMatrix = centring.clone();
-    // Before the first layout no framing existed: every step recorded so far is centred alike, so
-    // undoing back to one of them keeps the picture centred.
-    for (const snapshot of [...s.undoHistory, ...s.redoHistory]) {
-      snapshot.matrix = centring.clone();
-      snapshot.adjustments.imageMatrix = centring.clone();
-    }
+    centreHistory(s, centring);
     this.emitStatus(EditStatus.showResult);
   }
 
@@ -300,22 +295,13 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
   // Undo and redo wait for a running image step, so that its snapshot is recorded before they move.
   private onUndo(): Promise<void> {
     return this.serial(async () => {
-      const s = this.state;
-      if (s.undoHistory.length < 2) return;
-      s.redoHistory.push(s.undoHistory.pop()!);
-      restoreFrom(s, s.undoHistory[s.undoHistory.length - 1]);
-      this.emitStatus(EditStatus.showResult);
+      if (undoEdit(this.state)) this.emitStatus(EditStatus.showResult);
     });
   }
 
   private onRedo(): Promise<void> {
     return this.serial(async () => {
-      const s = this.state;
-      const snapshot = s.redoHistory.pop();
-      if (!snapshot) return;
-      s.undoHistory.push(snapshot);
-      restoreFrom(s, snapshot);
-      this.emitStatus(EditStatus.showResult);
+      if (redoEdit(this.state)) this.emitStatus(EditStatus.showResult);
     });
   }
 

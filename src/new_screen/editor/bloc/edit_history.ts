@@ -1,24 +1,6 @@
 import type { Matrix4 } from '../../../models/matrix4';
-import type { DecodedImage } from '../../../models/decoded_image';
-import type { ImageAdjustments } from '../../../models/image_adjustments';
-import type { ColorTransferObject } from './color_transfer_object';
-import type { ConfirmedTransfer, EditState } from './edit_state';
-
-/** One undo snapshot. Images are shared handles, never pixel copies. */
-export interface EditorProperty {
-  readonly rotationAngle: number;
-  readonly currentImage: DecodedImage | null;
-  readonly baseImage: DecodedImage | null;
-  readonly transferBaseImage: DecodedImage | null;
-  readonly selectedPalette: ColorTransferObject | null;
-  /** The framing at the time: replaced once, when the crop view is first laid out. */
-  matrix: Matrix4;
-  adjustments: ImageAdjustments;
-  /** The committed crop ratio, so that the frame and the highlighted ratio agree after undo. */
-  readonly cropRatio: number;
-  readonly hasCrop: boolean;
-  readonly confirmedTransfer: ConfirmedTransfer | null;
-}
+import type { EditState } from './edit_state';
+import { canUndoEdit, type EditorProperty } from './editor_property';
 
 /** The snapshot of the committed state, as the picture stands now. */
 export function snapshotOf(state: EditState): EditorProperty {
@@ -39,8 +21,35 @@ export function snapshotOf(state: EditState): EditorProperty {
 
 /** Records a new step: the redo list empties, the snapshot goes on the undo list. */
 export function addUndoHistory(state: EditState): void {
-  state.redoHistory.length = 0;
-  state.undoHistory.push(snapshotOf(state));
+  state.history = state.history.record(snapshotOf(state));
+}
+
+/** Back to the snapshot before the last; false when only the start is left. */
+export function undoEdit(state: EditState): boolean {
+  if (!canUndoEdit(state.history)) return false;
+  state.history = state.history.undo();
+  restoreFrom(state, state.history.current!);
+  return true;
+}
+
+/** The last undone snapshot back; false when nothing was undone. */
+export function redoEdit(state: EditState): boolean {
+  if (!state.history.canRedo) return false;
+  state.history = state.history.redo();
+  restoreFrom(state, state.history.current!);
+  return true;
+}
+
+/**
+ * Every snapshot, undone ones too, with this framing: before the first layout no framing existed,
+ * so every step recorded so far is centred alike and undoing back to one keeps the picture centred.
+ */
+export function centreHistory(state: EditState, centring: Matrix4): void {
+  state.history = state.history.map((snapshot) => {
+    const adjustments = snapshot.adjustments.clone();
+    adjustments.imageMatrix = centring.clone();
+    return { ...snapshot, matrix: centring.clone(), adjustments };
+  });
 }
 
 /**

@@ -2,12 +2,13 @@ import { getFilterMatrix } from '../../../helper/filter_matrix';
 import type { ColorMatrix } from '../../../helper/color_matrix_helper';
 import type { Size } from '../../../models/geometry';
 import { TransformationController } from '../../../models/transformation_controller';
+import { UndoHistory } from '../../../helper/undo_history';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { DecodedImage } from '../../../models/decoded_image';
 import { ImageAdjustments } from '../../../models/image_adjustments';
 import type { ViewContext } from '../../../platform/navigation/navigator';
 import type { ColorTransferObject } from './color_transfer_object';
-import type { EditorProperty } from './edit_history';
+import { canUndoEdit, type ConfirmedTransfer, type EditorProperty } from './editor_property';
 
 /** What changed with an emitted state; each view rebuilds only for the statuses it lists. */
 export enum EditStatus {
@@ -45,16 +46,10 @@ export class RulerScrollController {
   offset: number | null = null;
 }
 
-/** A colour transfer the user confirmed: the palette and the strength it was confirmed at. */
-export interface ConfirmedTransfer {
-  readonly palette: ColorTransferObject;
-  readonly opacity: number;
-}
-
 /**
  * The classic editor's state. Handlers change the controller's current state in place and emit a
- * `clone`, so images, adjustments, histories and the transformation controller are shared by every
- * state emitted.
+ * `clone`, so images, adjustments and the transformation controller are shared by every state
+ * emitted; the history is an immutable value, replaced at every step.
  */
 export class EditState {
   status: EditStatus = EditStatus.initial;
@@ -90,8 +85,8 @@ export class EditState {
   subPage: SubPage = SubPage.none;
   /** The crop view's framing: display coordinates of the fitted picture → viewport coordinates. */
   transformationController = new TransformationController();
-  undoHistory: EditorProperty[] = [];
-  redoHistory: EditorProperty[] = [];
+  /** The snapshots of every confirmed step, the start first; without size limit. */
+  history: UndoHistory<EditorProperty> = UndoHistory.empty();
   /** Whether the picture is cropped: without a crop a flip mirrors the whole photo. */
   hasCommittedCrop = false;
   /** The ratio of the committed crop (the photo's own ratio before any crop). */
@@ -118,11 +113,21 @@ export class EditState {
     return adjustments ? getFilterMatrix(adjustments) : null;
   }
 
+  /** The snapshots in effect, the start first; the last is the picture as it stands. */
+  get undoHistory(): readonly EditorProperty[] {
+    return this.history.done;
+  }
+
+  /** Undone snapshots, the most recently undone last. */
+  get redoHistory(): readonly EditorProperty[] {
+    return this.history.undone;
+  }
+
   get canUndo(): boolean {
-    return this.undoHistory.length >= 2;
+    return canUndoEdit(this.history);
   }
 
   get canRedo(): boolean {
-    return this.redoHistory.length > 0;
+    return this.history.canRedo;
   }
 }

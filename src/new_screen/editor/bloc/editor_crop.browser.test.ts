@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Offset, Size } from '../../../models/geometry';
 import { Matrix4 } from '../../../models/matrix4';
 import { FlipType } from '../../../models/edit_flip_type';
-import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../helper/testing/pixels';
+import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../testing/pixels';
 import {
   centringOffset,
   cropFrameRect,

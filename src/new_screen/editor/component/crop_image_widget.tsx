@@ -1,5 +1,5 @@
 import { useGesture } from '@use-gesture/react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Offset } from '../../../models/geometry';
 import type { Matrix4 } from '../../../models/matrix4';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
@@ -80,12 +80,12 @@ export function CropImageWidget() {
     return controller.addListener(follow);
   }, [controller]);
 
-  const local = (clientX: number, clientY: number): Offset => {
+  const local = useCallback((clientX: number, clientY: number): Offset => {
     const r = viewportEl.current?.getBoundingClientRect();
     return { dx: clientX - (r?.left ?? 0), dy: clientY - (r?.top ?? 0) };
-  };
-  const moved = () => bloc.add(new UpdateImageTransform(false));
-  const ended = () => bloc.add(new UpdateImageTransform(true));
+  }, []);
+  const moved = useCallback(() => bloc.add(new UpdateImageTransform(false)), [bloc]);
+  const ended = useCallback(() => bloc.add(new UpdateImageTransform(true)), [bloc]);
 
   const bind = useGesture(
     {
@@ -135,9 +135,8 @@ export function CropImageWidget() {
       clearTimeout(endTimer);
       el.removeEventListener('wheel', onWheel);
     };
-    // `local`, `moved` and `ended` only read refs and the controller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, viewport]);
+    // The viewport element exists only once `viewport` is measured: listen again when it appears.
+  }, [controller, viewport, local, moved, ended]);
 
   const frame = viewport ? cropFrameRect(viewport, state.cropAspectRatio) : null;
 

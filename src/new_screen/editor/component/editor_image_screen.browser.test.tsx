@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { setUpTestPlatform } from '../../../integration/testing/test_platform';
-import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../helper/testing/pixels';
+import { setUpTestPlatform } from '../../../testing/test_platform';
+import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../testing/pixels';
 import { ImageInformation } from '../../../models/image_information';
 import { NavigatorState } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';
@@ -71,6 +71,14 @@ afterEach(() => {
 });
 
 const toolBarHeight = () => byId('EditorToolBar')!.style.height;
+
+/** Opens the filters and chooses inkwell, without confirming it. */
+async function chooseInkwell() {
+  tap('editor_overlay');
+  await until(() => byId('FilterItem:inkwell') !== null, 'the filters');
+  tap('FilterItem:inkwell');
+  await until(() => byId('FilterItem:inkwell')!.getAttribute('aria-pressed') === 'true', 'the chosen filter');
+}
 
 describe('EditorImageScreen', () => {
   it('opens in crop mode: undo and redo off, done on, the tool list in a 150-high tool bar', () => {
@@ -189,13 +197,7 @@ describe('EditorImageScreen', () => {
   });
 
   it('holding the eye shows the unedited photo without filter; letting go shows the edit', async () => {
-    tap('editor_overlay');
-    await until(() => byId('FilterItem:inkwell') !== null, 'the filters');
-    tap('FilterItem:inkwell');
-    await until(
-      () => byId('FilterItem:inkwell')!.getAttribute('aria-pressed') === 'true',
-      'the chosen filter',
-    );
+    await chooseInkwell();
     const eye = byId('edit_eye_preview')!;
     eye.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     await until(() => byId('PreviewImage') !== null, 'the preview');
@@ -229,26 +231,48 @@ describe('EditorImageScreen', () => {
     ).toEqual([true, true, true]);
   });
 
-  it('done delivers the full-size picture with the confirmed colours, not a filter only chosen', async () => {
-    tap('adjust_highlight');
+  /** Moves the brightness slider by `steps` key presses (2 per step on the 0–100 label). */
+  const pressBrightness = async (steps: number, label: string) => {
     await until(() => byId('CustomSlider:brightness') !== null, 'the adjust footer');
     const slider = byId('CustomSlider:brightness')!;
     slider.focus();
-    for (let i = 0; i < 25; i++)
+    for (let i = 0; i < steps; i++)
       slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
-    await until(() => byId('AdjustParamView:brightness')!.textContent!.endsWith('50'), 'brightness 50');
+    await until(
+      () => byId('AdjustParamView:brightness')!.textContent!.endsWith(label),
+      `brightness ${label}`,
+    );
+  };
+
+  // Each footer left open with a choice the tick never confirmed: the controller holds it as the
+  // working values when done is tapped, and none of it may reach the result.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a filter only chosen',
+      async () => {
+        await chooseInkwell();
+        await until(() => bloc.state.workingAdjustments?.filterName === 'inkwell', 'the working filter');
+      },
+    ],
+    [
+      'a brightness moved further',
+      async () => {
+        tap('adjust_highlight');
+        await pressBrightness(25, '100');
+      },
+    ],
+  ])('done delivers the full-size picture with the confirmed colours, not %s', async (_name, leaveOpen) => {
+    tap('adjust_highlight');
+    await pressBrightness(25, '50');
     tap('check');
     await until(() => bloc.state.undoHistory.length === 2, 'the confirmed brightness');
-    // Chosen but never confirmed.
-    tap('editor_overlay');
-    await until(() => byId('FilterItem:inkwell') !== null, 'the filters');
-    tap('FilterItem:inkwell');
+    await leaveOpen();
     tap('done');
     await until(() => opened.results.length === 1, 'the result');
     const result = opened.results[0];
     expect([result.image.width, result.image.height]).toEqual([PHOTO_W, PHOTO_H]);
     const px = pixelsOf(result.image);
-    // Brightness 0.3 adds 30 to every channel; no grey from the unconfirmed filter.
+    // Brightness 0.3 adds 30 to every channel; nothing of the unconfirmed choice.
     expect(pixelAt(px, 10, 10)).toEqual([255, 150, 70, 255]);
     expect(pixelAt(px, PHOTO_W - 10, 10)).toEqual([70, 120, 230, 255]);
     expect([...result.bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);

@@ -4,7 +4,7 @@ import { FeatureRedoIcon } from '../../../components/feature_redo_icon';
 import { FeatureTitleBar } from '../../../components/feature_title_bar';
 import { FeatureUndoIcon } from '../../../components/feature_undo_icon';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
-import { BannerAdmobAd } from '../../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../../integration/firebase/firebase_tracking';
 import { tr } from '../../../management/localization';
 import type { DecodedImage } from '../../../models/decoded_image';

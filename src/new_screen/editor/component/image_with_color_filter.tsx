@@ -73,12 +73,15 @@ export function ImageWithColorFilter({
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const space = useBoxSize(box);
-  const src = sourceRect(image, square);
+  // The matrix's content: a new array with the same numbers draws nothing new. Numbers come back
+  // exactly from their text.
   const values = matrix ? matrix.join(',') : '';
 
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el || !space || space.width <= 0 || space.height <= 0 || image.width === 0) return;
+    const src = sourceRect(image, square);
+    const filter: ColorMatrix | null = values ? values.split(',').map(Number) : null;
     const shown = containedSize(src, space);
     const density =
       (typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1) * oversample;
@@ -98,10 +101,8 @@ export function ImageWithColorFilter({
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     ctx.clearRect(0, 0, cw, ch);
-    drawImageWithColorMatrix(ctx, source, matrix, -src.x * k, -src.y * k, image.width * k, image.height * k);
+    drawImageWithColorMatrix(ctx, source, filter, -src.x * k, -src.y * k, image.width * k, image.height * k);
     el.dataset.painted = `${image.width}x${image.height}`;
-    // `values` stands for the matrix's content: a new array with the same numbers draws nothing new.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [image, values, space, square, oversample]);
 
   return (

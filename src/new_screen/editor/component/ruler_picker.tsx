@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { RulerScrollController } from '../bloc/edit_state';
 import styles from './ruler_picker.module.css';
 import {
@@ -51,10 +51,14 @@ export function RulerPicker({
 }: RulerPickerProps) {
   const strip = useRef<HTMLDivElement>(null);
   const callback = useRef(onChanged);
-  callback.current = onChanged;
+  useLayoutEffect(() => {
+    callback.current = onChanged;
+  }, [onChanged]);
   const last = useRef<number | null>(null);
+  // Opening only: later changes of the angle do not move the strip under the user's finger.
+  const [openingAngle] = useState(initialAngle);
 
-  const report = () => {
+  const report = useCallback(() => {
     const el = strip.current;
     if (!el) return;
     controller.offset = el.scrollLeft;
@@ -62,18 +66,16 @@ export function RulerPicker({
     if (angle === null || angle === last.current) return;
     last.current = angle;
     callback.current(angle);
-  };
+  }, [controller, lowerLimit]);
 
   // Built anew each time the crop view opens: start at the opening angle and read it once.
   useLayoutEffect(() => {
     const el = strip.current;
     if (!el) return;
-    controller.offset = initialRulerOffset(initialAngle);
+    controller.offset = initialRulerOffset(openingAngle);
     el.scrollLeft = controller.offset;
     report();
-    // Opening only: later changes of the angle do not move the strip under the user's finger.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [controller, openingAngle, report]);
 
   return (
     <div className={styles.ruler} style={{ width, height }} data-testid="RulerPicker">

@@ -16,16 +16,11 @@ import { SocketMessageData } from '../../../models/socket_message_data';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { pageRoute } from '../../../platform/navigation/route';
-import {
-  installTestPlatform,
-  resetAppBackend,
-  startAppBackend,
-  nodeSocketFactory,
-  type TestPlatform,
-} from '../../../repository/testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { resetAppBackend, startAppBackend, nodeSocketFactory } from '../../../testing/app_backend';
 import * as settings from '../../../settings';
-import { installNodeCanvas, pixelOf } from '../testing/node_canvas';
-import { RemoveBloc, removingObjectText } from './remove_bloc';
+import { installNodeCanvas, pixelOf } from '../../../testing/node_canvas';
+import { RemoveBloc } from './remove_bloc';
 import {
   AutoDetectObjectsEvent,
   DrawingAreaKey,
@@ -40,6 +35,7 @@ import {
   UndoRemovalEvent,
 } from './remove_event';
 import { RemoveStatus, type RemoveState } from './remove_state';
+import { resetSingletons } from '../../../testing/reset_singletons';
 
 installNodeCanvas();
 
@@ -66,7 +62,7 @@ beforeEach(async () => {
   setErrorReporter((e) => reported.push(e));
   resetAppBackend();
   ResultSocket.socketFactory = nodeSocketFactory;
-  LocalStorage.reset();
+  resetSingletons();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
   host = installTestPlatform({ online: true });
   host.hostAnswers.setDetectImage = () => null;
@@ -135,6 +131,19 @@ const acks = async () =>
     .map((e) => JSON.parse((e as { data: string }).data) as { type: string; request_id?: string })
     .filter((m) => m.type === 'receive')
     .map((m) => m.request_id);
+/** The request ids of the results of this type that the backend pushed (frames are JSON text in JSON). */
+const pushed = async (type: string) =>
+  (await backend.log())
+    .filter((e) => e.kind === 'ws-out')
+    .map(
+      (e) =>
+        JSON.parse(JSON.parse((e as { data: string }).data) as string) as {
+          type: string;
+          args?: { request_id?: string };
+        },
+    )
+    .filter((m) => m.type === type)
+    .map((m) => m.args?.request_id);
 
 describe('removal jobs chained by request id', () => {
   it('sends the photo first, then the previous id with no photo; undo and redo restore the right patches', async () => {
@@ -264,6 +273,9 @@ describe('automatic detection', () => {
     await vi.waitFor(() => expect(s.bloc.state.detectedObjects).not.toBeNull(), { timeout: 20_000 });
     expect(popups(s.navigator)).toHaveLength(0);
     const objects = s.bloc.state.detectedObjects!;
+    // Records are replaced on every change: read the current ones.
+    const current = () => s.bloc.state.detectedObjects!;
+    const byId = (id: string) => current().find((o) => o.id === id)!;
     expect(objects.length).toBeGreaterThan(1);
     expect(s.bloc.state.drawingMode).toBe(DrawingMode.autoDetect);
     // Every object but the main one starts selected, each with its mark.
@@ -278,26 +290,31 @@ describe('automatic detection', () => {
       canvasHeight: 400,
       example_image: true,
     });
+    // The detection answer is acknowledged like a removal result.
+    const [segmentId] = await pushed('instance_segment');
+    expect(segmentId).toBeTruthy();
+    await vi.waitFor(async () => expect(await acks()).toEqual([segmentId]));
+    expect(StompManagement.validIds).toEqual([]);
 
     // Select-all first takes in the main object too, then deselects everything, then selects all.
     expect(objects.some((o) => o.isMain && !o.isSelected)).toBe(true);
     s.bloc.add(new TapAllTickBoxEvent());
     await flush();
-    expect(objects.every((o) => o.isSelected)).toBe(true);
+    expect(current().every((o) => o.isSelected)).toBe(true);
     s.bloc.add(new TapAllTickBoxEvent());
     await flush();
-    expect(objects.every((o) => !o.isSelected)).toBe(true);
+    expect(current().every((o) => !o.isSelected)).toBe(true);
     expect(s.bloc.state.getSketchView()).toEqual([]);
     s.bloc.add(new TapAllTickBoxEvent());
     await flush();
-    expect(objects.every((o) => o.isSelected)).toBe(true);
+    expect(current().every((o) => o.isSelected)).toBe(true);
 
     // A tap in the smallest box toggles that object only.
     const smallest = [...objects].sort((a, b) => a.boxArea() - b.boxArea())[0];
     const [x, y] = smallest.box;
     s.bloc.add(new TouchAutoDetectEvent({ x, y }));
     await flush();
-    expect(smallest.isSelected).toBe(false);
+    expect(byId(smallest.id).isSelected).toBe(false);
     expect(s.bloc.state.getSketchView().map((m) => m.id)).not.toContain(smallest.id);
 
     // A second tap on Auto only switches the mode.
@@ -309,14 +326,14 @@ describe('automatic detection', () => {
     const result = s.bloc.state.currentResult!;
     const selected = objects.filter((o) => o !== smallest);
     expect(result.removedObjectIds).toEqual(selected.map((o) => o.id));
-    expect(selected.every((o) => o.isRemoved && !o.isSelected)).toBe(true);
-    expect(smallest.isRemoved).toBe(false);
+    expect(selected.every((o) => byId(o.id).isRemoved && !byId(o.id).isSelected)).toBe(true);
+    expect(byId(smallest.id).isRemoved).toBe(false);
     expect(s.bloc.state.getSketchBox().map((b) => b.id)).toEqual([`box-${smallest.id}`]);
 
     s.bloc.add(new UndoRemovalEvent());
     await flush();
-    expect(objects.every((o) => !o.isRemoved)).toBe(true);
-    expect(selected.every((o) => !o.isSelected)).toBe(true);
+    expect(current().every((o) => !o.isRemoved)).toBe(true);
+    expect(selected.every((o) => !byId(o.id).isSelected)).toBe(true);
     expect(
       (await backend.log()).filter((e) => e.kind === 'http' && e.path === '/image/segment'),
     ).toHaveLength(1);
@@ -431,7 +448,7 @@ describe('failures close the loading popup', () => {
     s.bloc.add(new RemoveObjectEvent(s.key));
     await vi.waitFor(() => expect(popups(s.navigator)).toHaveLength(1));
     expect(JSON.stringify((popups(s.navigator)[0].build() as { props: unknown }).props)).toContain(
-      removingObjectText,
+      'Removing object...',
     );
     await s.bloc.close();
     expect(popups(s.navigator)).toHaveLength(0);

@@ -46,7 +46,7 @@ import {
   type DrawingAreaKey,
   type RemoveEvent,
 } from './remove_event';
-import { RemoveState, RemoveStatus } from './remove_state';
+import { RemoveState, RemoveStatus, type RemoveFields } from './remove_state';
 
 /** The fixed text of the removal's loading popup (not a translation key). */
 export const removingObjectText = 'Removing object...';
@@ -69,7 +69,8 @@ class UnusableResultError extends Error {
  */
 export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
   private readonly imageRepository: ImageRepository;
-  private readonly working: RemoveState;
+  /** The latest state; every change replaces it with a new one. */
+  private working: RemoveState;
   private stomp: StompHandle | null = null;
   /** The loading popup of the job in flight, closed by its result, its failure or the time-out. */
   private popup: LoadingPopupRoute | null = null;
@@ -89,20 +90,20 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     this.on(SketchEndEvent, () => this.onSketchEnd());
     this.on(SketchClearEvent, () => this.onClear());
     this.on(SketchSizeChangeEvent, (e) => {
-      this.working.sketchSize = e.size;
+      this.update({ sketchSize: e.size });
       this.publish(RemoveStatus.updateStretchSize);
     });
     this.on(SketchSizeUpdateEvent, (e) => {
-      this.working.sketchSize = e.size;
+      this.update({ sketchSize: e.size });
       this.publish(RemoveStatus.endUpdateStretchSize);
     });
     this.on(ChangeDrawingModeEvent, (e) => this.onChangeMode(e));
     this.on(PreviewImageEvent, (e) => {
-      this.working.isPreview = e.isPreview;
+      this.update({ isPreview: e.isPreview });
       this.publish(RemoveStatus.preview);
     });
     this.on(ScaleUpdateEvent, (e) => {
-      this.working.scale = e.scale;
+      this.update({ scale: e.scale });
       this.publish(RemoveStatus.scaleUpdate);
     });
     this.on(UndoRemovalEvent, () => this.onUndo());
@@ -113,6 +114,10 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     this.on(TouchAutoDetectEvent, (e) => this.onTouch(e));
     this.on(TapAllTickBoxEvent, () => this.onTapAll());
     this.on(UpdateSmartInpaintResponseEvent, (e) => this.onInpainted(e));
+  }
+
+  private update(changes: Partial<RemoveFields>): void {
+    this.working = this.working.with(changes);
   }
 
   private publish(status: RemoveStatus): void {
@@ -133,12 +138,13 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
   // ---- start ----
 
   private onInitial(e: RemoveInitialEvent): void {
-    const s = this.working;
-    s.context = e.context;
-    s.imageBytes = e.image.bytes;
-    s.image = e.image.image;
-    s.drawingMode = DrawingMode.brushAdd;
-    s.isExample = e.isExample ?? false;
+    this.update({
+      context: e.context,
+      imageBytes: e.image.bytes,
+      image: e.image.image,
+      drawingMode: DrawingMode.brushAdd,
+      isExample: e.isExample ?? false,
+    });
     this.stomp?.close();
     this.stomp = createStomp({
       context: e.context,
@@ -167,10 +173,7 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
 
   private onSketchStart(e: SketchStartEvent): void {
     if (this.ignoresMarks()) return;
-    const s = this.working;
-    s.redoSketches = [];
-    s.redoResults = [];
-    s.sketches.push(this.liveMark([e.point]));
+    this.update({ history: this.working.history.startMark(this.liveMark([e.point])) });
     this.publish(RemoveStatus.sketchStart);
   }
 
@@ -179,8 +182,7 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     const s = this.working;
     const last = s.sketches[s.sketches.length - 1];
     const points = last ? [...last.points, e.point] : [e.point];
-    if (last) s.sketches[s.sketches.length - 1] = this.liveMark(points);
-    else s.sketches.push(this.liveMark(points));
+    this.update({ history: s.history.replaceMark(this.liveMark(points)) });
     this.publish(RemoveStatus.sketchUpdate);
   }
 
@@ -189,25 +191,27 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     const s = this.working;
     const last = s.sketches[s.sketches.length - 1];
     if (!last) return;
-    s.sketches[s.sketches.length - 1] = Sketch.withParams({
+    const mark = Sketch.withParams({
       color: markColor,
       mode: s.drawingMode,
       points: last.points,
       width: s.sketchSize,
     });
+    this.update({ history: s.history.replaceMark(mark) });
     this.publish(RemoveStatus.sketchEnd);
   }
 
   private onClear(): void {
     const s = this.working;
-    s.sketches = [];
-    s.redoSketches = [];
     // A second clear within the hold must not take `removeAll` as the mode to go back to.
     if (s.drawingMode !== DrawingMode.removeAll || this.modeBeforeClear === null) {
       this.modeBeforeClear = s.drawingMode;
     }
-    s.drawingMode = DrawingMode.removeAll;
-    for (const o of s.detectedObjects ?? []) o.isSelected = false;
+    this.update({
+      history: s.history.clearMarks(),
+      drawingMode: DrawingMode.removeAll,
+      detectedObjects: changed(s.detectedObjects, (o) => o.withSelected(false)),
+    });
     this.publish(RemoveStatus.clearSketch);
     const generation = ++this.clearGeneration;
     this.later(clearHoldMs, () => {
@@ -215,47 +219,44 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
       const back = this.modeBeforeClear;
       this.modeBeforeClear = null;
       // A mode the user chose during the hold stays chosen.
-      if (back !== null && s.drawingMode === DrawingMode.removeAll) s.drawingMode = back;
+      if (back !== null && this.working.drawingMode === DrawingMode.removeAll) {
+        this.update({ drawingMode: back });
+      }
       this.publish(RemoveStatus.changeDrawingMode);
     });
   }
 
   private onChangeMode(e: ChangeDrawingModeEvent): void {
     const s = this.working;
-    s.drawingMode = e.mode;
-    if (e.lastBrushMode !== undefined) s.lastBrushMode = e.lastBrushMode;
-    if (e.lastLassoMode !== undefined) s.lastLassoMode = e.lastLassoMode;
+    this.update({
+      drawingMode: e.mode,
+      lastBrushMode: e.lastBrushMode ?? s.lastBrushMode,
+      lastLassoMode: e.lastLassoMode ?? s.lastLassoMode,
+    });
     this.publish(RemoveStatus.changeDrawingMode);
   }
 
   // ---- history ----
 
-  private flipSelection(id: string): void {
-    for (const o of this.working.detectedObjects ?? []) if (o.id === id) o.isSelected = !o.isSelected;
-  }
-
-  private setRemoved(ids: readonly string[] | undefined, removed: boolean): boolean {
-    const objects = this.working.detectedObjects;
-    if (!objects || !ids) return false;
-    for (const o of objects) if (ids.includes(o.id)) o.isRemoved = removed;
-    return true;
+  /** A detected object's selection follows its mark being undone or redone. */
+  private flipSelection(id: string): readonly AutoDetectObjects[] | null {
+    return changed(this.working.detectedObjects, (o) => (o.id === id ? o.withSelected(!o.isSelected) : o));
   }
 
   private onUndo(): void {
     const s = this.working;
-    const mark = s.sketches.pop();
-    if (mark) {
-      s.redoSketches.push(mark);
-      this.flipSelection(mark.id);
+    const undone = s.history.undo();
+    if (!undone) return;
+    const { history, step } = undone;
+    if ('mark' in step) {
+      this.update({ history, detectedObjects: this.flipSelection(step.mark.id) });
       this.publish(RemoveStatus.sketchEnd);
       return;
     }
-    const result = s.results.pop();
-    if (!result) return;
-    s.redoResults.push(result);
-    if (this.setRemoved(result.removedObjectIds, false)) this.publish(RemoveStatus.detectUpdate);
-    s.currentResult = s.results[s.results.length - 1] ?? null;
-    if (!s.currentResult && s.imageBytes) {
+    const ids = step.result.removedObjectIds;
+    this.update({ history, detectedObjects: withRemoved(s.detectedObjects, ids, false) });
+    if (s.detectedObjects && ids) this.publish(RemoveStatus.detectUpdate);
+    if (!history.currentResult && s.imageBytes) {
       // Back to the photo as picked: the host's copy of the detection image follows.
       unawaited(HostChannel.instance.setImage(s.imageBytes));
     }
@@ -264,18 +265,17 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
 
   private onRedo(): void {
     const s = this.working;
-    const mark = s.redoSketches.pop();
-    if (mark) {
-      s.sketches.push(mark);
-      this.flipSelection(mark.id);
+    const redone = s.history.redo();
+    if (!redone) return;
+    const { history, step } = redone;
+    if ('mark' in step) {
+      this.update({ history, detectedObjects: this.flipSelection(step.mark.id) });
       this.publish(RemoveStatus.sketchEnd);
       return;
     }
-    const result = s.redoResults.pop();
-    if (!result) return;
-    s.results.push(result);
-    if (this.setRemoved(result.removedObjectIds, true)) this.publish(RemoveStatus.detectUpdate);
-    s.currentResult = s.results[s.results.length - 1] ?? null;
+    const ids = step.result.removedObjectIds;
+    this.update({ history, detectedObjects: withRemoved(s.detectedObjects, ids, true) });
+    if (s.detectedObjects && ids) this.publish(RemoveStatus.detectUpdate);
     this.publish(RemoveStatus.updateImageRemoved);
   }
 
@@ -338,9 +338,9 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
   }
 
   private async onAutoDetect(e: AutoDetectObjectsEvent): Promise<void> {
-    const s = this.working;
-    s.drawingMode = DrawingMode.autoDetect;
+    this.update({ drawingMode: DrawingMode.autoDetect });
     this.publish(RemoveStatus.changeDrawingMode);
+    const s = this.working;
     if (s.detectedObjects) return;
     const popup = this.openPopup();
     try {
@@ -418,25 +418,33 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
       this.closePopup();
       return;
     }
-    s.detectedObjects = e.objects;
-    for (const o of e.objects) if (o.isSelected) s.sketches.push(o.convertToSketch());
+    const objects = Object.freeze([...e.objects]);
+    let history = s.history;
+    for (const o of objects) if (o.isSelected) history = history.addSelectionMark(o.convertToSketch());
+    this.update({ detectedObjects: objects, history });
     this.closePopup();
     this.publish(RemoveStatus.detectUpdate);
   }
 
   private onTouch(e: TouchAutoDetectEvent): void {
     const s = this.working;
-    if (!s.detectedObjects) return;
-    s.detectedObjectsByArea ??= [...s.detectedObjects].sort((a, b) => a.boxArea() - b.boxArea());
+    const objects = s.detectedObjects;
+    if (!objects) return;
+    const areaOrder =
+      s.areaOrder ??
+      Object.freeze(objects.map((_, i) => i).sort((a, b) => objects[a].boxArea() - objects[b].boxArea()));
+    if (areaOrder !== s.areaOrder) this.update({ areaOrder });
     const target = e.target;
-    if (target instanceof AutoDetectObjects) {
-      s.sketches.push(target.convertToSketch());
-    } else {
-      const hit = s.detectedObjectsByArea.find((o) => !o.isRemoved && o.canTouchByOffset(target));
-      if (!hit) return;
-      hit.isSelected = !hit.isSelected;
-      s.sketches.push(hit.convertToSketch());
-    }
+    // A card carries the object as that view last saw it: the current record decides.
+    const hit =
+      target instanceof AutoDetectObjects
+        ? objects.find((o) => o.id === target.id && !o.isRemoved)
+        : areaOrder.map((i) => objects[i]).find((o) => !o.isRemoved && o.canTouchByOffset(target));
+    if (!hit) return;
+    this.update({
+      detectedObjects: this.flipSelection(hit.id),
+      history: s.history.addSelectionMark(hit.convertToSketch()),
+    });
     this.publish(RemoveStatus.detectUpdate);
   }
 
@@ -445,33 +453,32 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     const objects = s.detectedObjects;
     const allSelected = !objects || objects.every((o) => o.isRemoved || o.isSelected);
     const target = !allSelected;
-    for (const o of objects ?? []) {
-      if (o.isRemoved || o.isSelected === target) continue;
-      o.isSelected = target;
-      s.sketches.push(o.convertToSketch());
-    }
+    let history = s.history;
+    const next = changed(objects, (o) => {
+      if (o.isRemoved || o.isSelected === target) return o;
+      history = history.addSelectionMark(o.convertToSketch());
+      return o.withSelected(target);
+    });
+    this.update({ detectedObjects: next, history });
     this.publish(RemoveStatus.detectUpdate);
   }
 
   private onInpainted(e: UpdateSmartInpaintResponseEvent): void {
     const s = this.working;
-    s.redoSketches = [];
-    s.redoResults = [];
     let removedIds: string[] | undefined;
-    if (s.detectedObjects) {
-      removedIds = [];
-      for (const o of s.detectedObjects) {
-        if (!o.isSelected) continue;
-        o.isSelected = false;
-        o.isRemoved = true;
-        removedIds.push(o.id);
-      }
-      this.publish(RemoveStatus.detectUpdate);
+    let objects = s.detectedObjects;
+    if (objects) {
+      const ids: string[] = [];
+      objects = changed(objects, (o) => {
+        if (!o.isSelected) return o;
+        ids.push(o.id);
+        return o.withSelected(false).withRemoved(true);
+      });
+      removedIds = ids;
     }
     const result = new ImageProperty(e.requestId, removedIds, e.responses);
-    s.currentResult = result;
-    s.results.push(result);
-    s.sketches = [];
+    this.update({ detectedObjects: objects, history: s.history.addResult(result) });
+    if (objects) this.publish(RemoveStatus.detectUpdate);
     this.closePopup();
     this.publish(RemoveStatus.updateImageRemoved);
   }
@@ -495,4 +502,22 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     for (const r of [...this.working.results, ...this.working.redoResults])
       for (const patch of r.responses) patch.image?.close();
   }
+}
+
+/** The objects after `change`, as a new frozen list; none stays none. */
+function changed(
+  objects: readonly AutoDetectObjects[] | null,
+  change: (o: AutoDetectObjects) => AutoDetectObjects,
+): readonly AutoDetectObjects[] | null {
+  return objects ? Object.freeze(objects.map(change)) : null;
+}
+
+/** The objects a result removed, removed or back again; without a detection or ids, as they are. */
+function withRemoved(
+  objects: readonly AutoDetectObjects[] | null,
+  ids: readonly string[] | undefined,
+  removed: boolean,
+): readonly AutoDetectObjects[] | null {
+  if (!objects || !ids) return objects;
+  return changed(objects, (o) => (ids.includes(o.id) ? o.withRemoved(removed) : o));
 }

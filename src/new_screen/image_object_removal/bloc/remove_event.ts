@@ -99,7 +99,7 @@ export class AutoDetectObjectsEvent extends RemoveEvent {
 }
 
 export class UpdateAutoDetectObjectsEvent extends RemoveEvent {
-  constructor(readonly objects: AutoDetectObjects[]) {
+  constructor(readonly objects: readonly AutoDetectObjects[]) {
     super();
   }
 }

@@ -7,7 +7,8 @@ import { nextSketchId } from '../../../models/sketch';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState } from '../../../platform/navigation/navigator';
 import { pageRoute } from '../../../platform/navigation/route';
-import { installTestPlatform, resetAppBackend } from '../../../repository/testing/test_platform';
+import { installTestPlatform } from '../../../testing/test_platform';
+import { resetAppBackend } from '../../../testing/app_backend';
 import { RemoveBloc } from './remove_bloc';
 import {
   ChangeDrawingModeEvent,
@@ -23,7 +24,7 @@ import {
   UpdateAutoDetectObjectsEvent,
   UpdateSmartInpaintResponseEvent,
 } from './remove_event';
-import { RemoveStatus } from './remove_state';
+import { RemoveStatus, type RemoveState } from './remove_state';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -64,6 +65,11 @@ afterEach(async () => {
   vi.useRealTimers();
   await bloc.close();
 });
+
+/** The current record of each object, by id: records are replaced, never changed. */
+const now = (...objects: AutoDetectObjects[]) =>
+  objects.map((o) => bloc.state.detectedObjects!.find((d) => d.id === o.id)!);
+const selected = (...objects: AutoDetectObjects[]) => now(...objects).map((o) => o.isSelected);
 
 async function stroke(points: Array<[number, number]>) {
   bloc.add(new SketchStartEvent({ x: points[0][0], y: points[0][1] }));
@@ -173,10 +179,10 @@ describe('clear all', () => {
     bloc.add(new UpdateSmartInpaintResponseEvent([], 'r-1'));
     bloc.add(new UpdateAutoDetectObjectsEvent([a, b]));
     await flush();
-    expect([a.isSelected, b.isSelected]).toEqual([true, true]);
+    expect(selected(a, b)).toEqual([true, true]);
     bloc.add(new SketchClearEvent());
     await flush();
-    expect([a.isSelected, b.isSelected, bloc.state.results.length]).toEqual([false, false, 1]);
+    expect([...selected(a, b), bloc.state.results.length]).toEqual([false, false, 1]);
   });
 });
 
@@ -187,22 +193,31 @@ describe('detected objects', () => {
     const main = object([50, 50, 10, 10], { isMain: true });
     bloc.add(new UpdateAutoDetectObjectsEvent([big, small, main]));
     await flush();
-    expect([big.isSelected, small.isSelected, main.isSelected]).toEqual([true, true, false]);
+    expect(selected(big, small, main)).toEqual([true, true, false]);
 
     bloc.add(new TouchAutoDetectEvent({ x: 30, y: 30 }));
     await flush();
-    expect([big.isSelected, small.isSelected]).toEqual([true, false]);
+    expect(selected(big, small)).toEqual([true, false]);
     bloc.add(new TouchAutoDetectEvent({ x: 60, y: 60 }));
     await flush();
-    expect(main.isSelected).toBe(true);
+    expect(selected(main)).toEqual([true]);
 
-    small.isRemoved = true;
+    // Only the small one selected, then removed by a result.
+    bloc.add(new TouchAutoDetectEvent({ x: 30, y: 30 }));
+    bloc.add(new TouchAutoDetectEvent({ x: 60, y: 60 }));
+    bloc.add(new TouchAutoDetectEvent({ x: 5, y: 5 }));
+    bloc.add(new UpdateSmartInpaintResponseEvent([], 'r-1'));
+    await flush();
+    expect(now(big, small).map((o) => [o.isSelected, o.isRemoved])).toEqual([
+      [false, false],
+      [false, true],
+    ]);
     bloc.add(new TouchAutoDetectEvent({ x: 10, y: 10 }));
     await flush();
-    expect([big.isSelected, small.isSelected]).toEqual([false, false]);
+    expect(selected(big, small)).toEqual([true, false]);
     bloc.add(new TouchAutoDetectEvent({ x: 101, y: 50 }));
     await flush();
-    expect(big.isSelected).toBe(false);
+    expect(selected(big)).toEqual([true]);
   });
 
   it('touching one object twice leaves two marks and none in the sketch view; undo and redo follow the selection', async () => {
@@ -213,14 +228,14 @@ describe('detected objects', () => {
     await flush();
     expect(bloc.state.sketches.map((m) => m.id)).toEqual([a.id, a.id, a.id]);
     expect(bloc.state.getSketchView().map((m) => m.id)).toEqual([a.id]);
-    expect(a.isSelected).toBe(true);
+    expect(selected(a)).toEqual([true]);
     bloc.add(new UndoRemovalEvent());
     await flush();
-    expect(a.isSelected).toBe(false);
+    expect(selected(a)).toEqual([false]);
     expect(bloc.state.redoSketches.map((m) => m.id)).toEqual([a.id]);
     bloc.add(new RedoRemovalEvent());
     await flush();
-    expect(a.isSelected).toBe(true);
+    expect(selected(a)).toEqual([true]);
   });
 
   it('select-all with no detection publishes and changes nothing', async () => {
@@ -250,5 +265,84 @@ describe('detected objects', () => {
     bloc.add(new UndoRemovalEvent());
     await flush();
     expect(statuses).toEqual([RemoveStatus.updateImageRemoved]);
+  });
+});
+
+describe('published states', () => {
+  /** Everything a view reads from a state, as plain data. */
+  const look = (s: RemoveState) => ({
+    status: s.status,
+    drawingMode: s.drawingMode,
+    sketches: s.sketches.map((m) => [m.id, m.points.length]),
+    redoSketches: s.redoSketches.map((m) => m.id),
+    results: s.results.map((r) => r.requestId),
+    redoResults: s.redoResults.map((r) => r.requestId),
+    currentResult: s.currentResult?.requestId ?? null,
+    objects: s.detectedObjects?.map((o) => [o.id, o.isSelected, o.isRemoved]) ?? null,
+    byArea: s.detectedObjectsByArea?.map((o) => [o.id, o.isSelected, o.isRemoved]) ?? null,
+  });
+
+  it('a state published earlier is unchanged by later marks, taps on detected objects, undo and redo', async () => {
+    const states: RemoveState[] = [];
+    bloc.listen((s) => states.push(s));
+    const a = object([0, 0, 10, 10]);
+    const b = object([20, 20, 10, 10], { isMain: true });
+    bloc.add(new UpdateAutoDetectObjectsEvent([a, b]));
+    await stroke([
+      [1, 1],
+      [2, 2],
+    ]);
+    bloc.add(new UndoRemovalEvent());
+    bloc.add(new TouchAutoDetectEvent({ x: 25, y: 25 }));
+    await flush();
+    const early = bloc.state;
+    const seen = look(early);
+    // The card holds the record of that earlier state.
+    const card = early.detectedObjects![0];
+
+    await stroke([
+      [3, 3],
+      [4, 4],
+      [5, 5],
+    ]);
+    bloc.add(new TouchAutoDetectEvent({ x: 5, y: 5 }));
+    bloc.add(new TouchAutoDetectEvent(card));
+    bloc.add(new TapAllTickBoxEvent());
+    bloc.add(new UndoRemovalEvent());
+    bloc.add(new UndoRemovalEvent());
+    bloc.add(new RedoRemovalEvent());
+    bloc.add(new UpdateSmartInpaintResponseEvent([], 'r-1'));
+    bloc.add(new UndoRemovalEvent());
+    bloc.add(new RedoRemovalEvent());
+    bloc.add(new SketchClearEvent());
+    await flush();
+
+    expect(look(early)).toEqual(seen);
+    expect([card.isSelected, card.isRemoved]).toEqual([true, false]);
+    expect(look(bloc.state)).not.toEqual(seen);
+    expect(
+      Object.isFrozen(early) && Object.isFrozen(early.sketches) && Object.isFrozen(early.detectedObjects),
+    ).toBe(true);
+    // Every publication is a value of its own: views tell them apart by identity.
+    expect(new Set(states).size).toBe(states.length);
+  });
+
+  it('a card tap on a record the view kept flips the current one; a removed object ignores it', async () => {
+    const a = object([0, 0, 10, 10]);
+    bloc.add(new UpdateAutoDetectObjectsEvent([a]));
+    await flush();
+    const card = bloc.state.detectedObjects![0];
+    bloc.add(new TouchAutoDetectEvent(card));
+    await flush();
+    expect(selected(a)).toEqual([false]);
+    bloc.add(new TouchAutoDetectEvent(card));
+    await flush();
+    expect(selected(a)).toEqual([true]);
+    expect(bloc.state.sketches.map((m) => m.id)).toEqual([a.id, a.id, a.id]);
+    bloc.add(new UpdateSmartInpaintResponseEvent([], 'r-1'));
+    bloc.add(new TouchAutoDetectEvent(card));
+    await flush();
+    expect(now(a).map((o) => [o.isSelected, o.isRemoved])).toEqual([[false, true]]);
+    expect(bloc.state.sketches).toEqual([]);
   });
 });

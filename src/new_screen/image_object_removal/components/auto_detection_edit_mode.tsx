@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { SvgIcon } from '../../../components/svg_icon';
 import { tr } from '../../../management/localization';
 import type { AutoDetectObjects } from '../../../models/auto_detect_objects';
@@ -51,15 +51,12 @@ export function DetectedObjectPreview({
   bloc: RemoveBloc;
   index: number;
 }) {
-  // The card flips the flag in place; its own state only makes it redraw at once.
-  const [, redraw] = useState(0);
   const src = useMemo(() => previewSource(object.base64Preview), [object.base64Preview]);
   const disc = [styles.cardDisc];
   if (object.isSelected) disc.push(styles.cardSelected);
+  // The controller flips the selection; the panel rebuilds with the changed object.
   const onTap = () => {
     if (object.isRemoved) return;
-    object.isSelected = !object.isSelected;
-    redraw((n) => n + 1);
     bloc.add(new TouchAutoDetectEvent(object));
   };
   return (

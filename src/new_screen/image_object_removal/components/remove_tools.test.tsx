@@ -2,7 +2,7 @@
 // the pixels are the browser tests' business).
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { DrawingMode } from '../../../models/drawing_mode';
 import { ImageInformation } from '../../../models/image_information';
 import { BlocProvider } from '../../../platform/bloc/bloc_react';
@@ -11,11 +11,13 @@ import { NavigatorState } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';
 import { pageRoute } from '../../../platform/navigation/route';
 import { RemoveBloc } from '../bloc/remove_bloc';
+import { AutoDetectObjects } from '../../../models/auto_detect_objects';
 import {
   RemoveInitialEvent,
   SketchEndEvent,
   SketchStartEvent,
   SketchUpdateEvent,
+  UpdateAutoDetectObjectsEvent,
 } from '../bloc/remove_event';
 import { RemoveImageObject } from '../remove_image_object';
 import { sketchSizeLabel } from './brush_tool_bar';
@@ -111,6 +113,26 @@ describe('tool bars', () => {
     await act(async () => vi.advanceTimersByTimeAsync(250));
     expect(byId('LassoToolBar')).not.toBeNull();
     expect(bloc.state.drawingMode).toBe(DrawingMode.lassoAdd);
+  });
+
+  it('a detected object card flips through the controller: pressed, its mark, and back', async () => {
+    const { bloc } = await openScreen();
+    t.connectivity.setOnline(false);
+    await tap('ro.auto');
+    const a = new AutoDetectObjects([1, 1, 2, 2], [0, 0, 10, 10], 0, false, '', 'cup');
+    const b = new AutoDetectObjects([5, 5, 6, 6], [4, 4, 10, 10], 0, true, '', 'table');
+    bloc.add(new UpdateAutoDetectObjectsEvent([a, b]));
+    await flush();
+    const pressed = () => [0, 1].map((i) => byId(`DetectedObjectPreview:${i}`)!.getAttribute('aria-pressed'));
+    expect(pressed()).toEqual(['true', 'false']);
+    await tap('DetectedObjectPreview:0');
+    await tap('DetectedObjectPreview:1');
+    expect(pressed()).toEqual(['false', 'true']);
+    expect(bloc.state.detectedObjects!.map((o) => o.isSelected)).toEqual([false, true]);
+    expect(bloc.state.getSketchView().map((m) => m.id)).toEqual([b.id]);
+    await tap('DetectedObjectPreview:0');
+    expect(pressed()).toEqual(['true', 'true']);
+    expect(byId('ro.auto.all')).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('the slider reads twice the brush width', () => {

@@ -11,20 +11,14 @@ import { ResultSocket } from '../../../management/result_socket';
 import { StompManagement } from '../../../management/stomp_management';
 import { ImageInformation } from '../../../models/image_information';
 import { SocketMessageData } from '../../../models/socket_message_data';
-import { FakeAnalytics } from '../../../platform/analytics/fake_analytics';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { pageRoute } from '../../../platform/navigation/route';
-import { platform } from '../../../platform/platform';
-import {
-  installTestPlatform,
-  nodeSocketFactory,
-  resetAppBackend,
-  startAppBackend,
-  type TestPlatform,
-} from '../../../repository/testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { nodeSocketFactory, resetAppBackend, startAppBackend } from '../../../testing/app_backend';
+import { resetSingletons } from '../../../testing/reset_singletons';
 import * as settings from '../../../settings';
-import { installNodeCanvas } from '../../image_object_removal/testing/node_canvas';
+import { installNodeCanvas } from '../../../testing/node_canvas';
 import { NeuralPaintingBloc } from './neural_painting_bloc';
 import { NeuralPaintingInitialEvent } from './neural_painting_event';
 import type { NeuralPaintingState } from './neural_painting_state';
@@ -52,10 +46,9 @@ beforeEach(async () => {
   setErrorReporter(() => {});
   resetAppBackend();
   ResultSocket.socketFactory = nodeSocketFactory;
-  LocalStorage.reset();
+  resetSingletons();
   LocalStorage.watermarkLoader = async () => ({}) as ImageBitmap;
   host = installTestPlatform({ online: true });
-  platform().analytics = new FakeAnalytics(() => {});
   await startAppBackend();
   await vi.waitFor(() => expect(StompManagement.socket?.isOpen()).toBe(true), { timeout: 10_000 });
 });

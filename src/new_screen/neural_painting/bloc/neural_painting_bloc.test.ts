@@ -6,14 +6,12 @@ import { ServerUnreachableException } from '../../../exception/server_unreachabl
 import { StompManagement } from '../../../management/stomp_management';
 import { ImageInformation } from '../../../models/image_information';
 import { SocketMessageData } from '../../../models/socket_message_data';
-import { FakeAnalytics } from '../../../platform/analytics/fake_analytics';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { pageRoute } from '../../../platform/navigation/route';
 import { ValueNotifier } from '../../../platform/notifier/value_notifier';
-import { platform as installed } from '../../../platform/platform';
 import type { ImageRepository } from '../../../repository/image_repository';
-import { installTestPlatform, type TestPlatform } from '../../../repository/testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { generatingText, NeuralPaintingBloc, type NeuralPaintingOptions } from './neural_painting_bloc';
 import { CreateGif, NeuralPaintingInitialEvent, UpdateImageProgressBar } from './neural_painting_event';
 import { NeuralPaintingStatus, type NeuralPaintingState } from './neural_painting_state';
@@ -106,7 +104,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   StompManagement.reset();
   platform = installTestPlatform({ online: true });
-  installed().analytics = new FakeAnalytics(() => {});
   reported = [];
   setErrorReporter((e) => reported.push(e));
   repo = new StandInRepository();

@@ -4,7 +4,7 @@
 import { decompressFrames, parseGIF } from 'gifuct-js';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { bitmapFrom, encode } from '../../../helper/testing/pixels';
+import { bitmapFrom, encode } from '../../../testing/pixels';
 import { StompManagement } from '../../../management/stomp_management';
 import { ImageInformation } from '../../../models/image_information';
 import { SocketMessageData } from '../../../models/socket_message_data';

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LayerCanvas } from '../../../components/layer_canvas';
 import type { Canvas2D } from '../../../components/sketch_painter';
 import { tr } from '../../../management/localization';
@@ -85,7 +85,11 @@ export function ImageProgressBar({ bloc }: { bloc: NeuralPaintingBloc }) {
   const [width, setWidth] = useState(0);
   const [scrollLeft, setScrollLeft] = useState(0);
   const live = state.isDrawing;
-  const entries = live ? state.frames : state.entries;
+  const { frames, finalFrame } = state;
+  const entries = useMemo(
+    () => (live || !finalFrame ? frames : [...frames, finalFrame]),
+    [live, frames, finalFrame],
+  );
   const density = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
 
   useLayoutEffect(() => {
@@ -115,10 +119,15 @@ export function ImageProgressBar({ bloc }: { bloc: NeuralPaintingBloc }) {
     bloc.add(new UpdateImageProgressBar(el.scrollLeft, el.scrollWidth - el.clientWidth));
   };
 
-  const laidOut = live
-    ? { placed: liveLayout(entries, width), contentWidth: width }
-    : listLayout(entries, width);
+  const laidOut = useMemo(
+    () => (live ? { placed: liveLayout(entries, width), contentWidth: width } : listLayout(entries, width)),
+    [live, entries, width],
+  );
   const left = live ? 0 : scrollLeft;
+  const paint = useCallback(
+    (ctx: Canvas2D, w: number) => paintEntries(ctx, laidOut.placed, left, w),
+    [laidOut, left],
+  );
   const canvas =
     width > 0 ? (
       <LayerCanvas
@@ -127,8 +136,7 @@ export function ImageProgressBar({ bloc }: { bloc: NeuralPaintingBloc }) {
         density={density}
         testId="ImageProgressBarCanvas"
         style={live ? undefined : { position: 'sticky' }}
-        deps={[laidOut.placed.length, entries, left, live]}
-        paint={(ctx, w) => paintEntries(ctx, laidOut.placed, left, w)}
+        paint={paint}
       />
     ) : null;
   return (

@@ -1,15 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FeatureTitleBar } from '../../../components/feature_title_bar';
 import type { ResultScreenController } from '../../../components/feature_table';
 import { SvgIcon } from '../../../components/svg_icon';
 import { LayerCanvas } from '../../../components/layer_canvas';
+import type { Canvas2D } from '../../../components/sketch_painter';
 import { paintFitted } from '../../../helper/layer_view';
 import type { DecodedImage } from '../../../models/decoded_image';
 import type { Size } from '../../../models/geometry';
 import { highQuality } from '../../../platform/canvas/canvas';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../../integration/admod/admod_banner_ad_manager';
-import { BannerAdmobAd } from '../../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../../integration/firebase/firebase_tracking';
 import { tr } from '../../../management/localization';
 import { BlocBuilder, useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
@@ -32,18 +33,15 @@ export interface NeuralPaintingScreenProps {
 /** A picture fitted into the area, drawn at the screen's density rather than its own size. */
 function FittedPicture({ image, area, testId }: { image: DecodedImage; area: Size; testId: string }) {
   const density = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  const paint = useCallback(
+    (ctx: Canvas2D, width: number, height: number) => {
+      highQuality(ctx);
+      paintFitted(ctx as OffscreenCanvasRenderingContext2D, image, { width, height });
+    },
+    [image],
+  );
   return (
-    <LayerCanvas
-      width={area.width}
-      height={area.height}
-      density={density}
-      testId={testId}
-      deps={[image]}
-      paint={(ctx, width, height) => {
-        highQuality(ctx);
-        paintFitted(ctx as OffscreenCanvasRenderingContext2D, image, { width, height });
-      }}
-    />
+    <LayerCanvas width={area.width} height={area.height} density={density} testId={testId} paint={paint} />
   );
 }
 

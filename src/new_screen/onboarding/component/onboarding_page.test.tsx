@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DecodedImage } from '../../../components/ui_image';
 import { AdmodAppOpenAdManager } from '../../../integration/admod/admod_app_open_ad_manager';
-import { setUpTestPlatform, type TestPlatform } from '../../../integration/testing/test_platform';
+import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';
@@ -28,7 +28,7 @@ vi.mock('../../../components/onboarding_preview_edited_image_page_2', () => ({
     />
   ),
 }));
-vi.mock('../../../integration/admod/banner_admob_ad', () => ({
+vi.mock('../../../components/ads/banner_admob_ad', () => ({
   BannerAdmobAd: (p: { unit: string; showLoadingCard?: boolean }) => (
     <div data-testid={`banner:${p.unit}`} data-loading-card={p.showLoadingCard} />
   ),

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { SvgIcon } from '../../../components/svg_icon';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
-import { BannerAdmobAd } from '../../../integration/admod/banner_admob_ad';
+import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
 import { FirebaseTracking } from '../../../integration/firebase/firebase_tracking';
 import { tr } from '../../../management/localization';
 import { reportError, unawaited } from '../../../platform/errors/errors';

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../testing/test_platform';
-import { RemoteConfig } from '../firebase/remote_config';
-import { adScreenWidth } from './ad_screen';
-import { AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../testing/test_platform';
+import { RemoteConfig } from '../../integration/firebase/remote_config';
+import { adScreenWidth } from '../../integration/admod/ad_screen';
+import { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { BannerAdmobAd, type BannerAdmobAdProps } from './banner_admob_ad';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -39,7 +40,7 @@ function Column(props: BannerAdmobAdProps) {
 }
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
 });
 
 describe('BannerAdmobAd in a browser', () => {

@@ -5,14 +5,16 @@ import {
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../testing/test_platform';
+} from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
-import { RemoteConfig } from '../firebase/remote_config';
-import { AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
-import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
-import { AdmodNativeAdManager } from './admod_native_ad_manager';
+import { RemoteConfig } from '../../integration/firebase/remote_config';
+import { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
+import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
+import { AdmodNativeAdManager } from '../../integration/admod/admod_native_ad_manager';
 import { AdmobNativeAd, type AdmobNativeAdProps } from './admob_native_ad';
+import { AdmodNativeAdCTAHelper } from '../../integration/admod/admod_native_ad_cta_helper';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -40,7 +42,7 @@ async function show(props: Partial<AdmobNativeAdProps> & { unit: AdUnitName }) {
 
 afterEach(() => {
   cleanup();
-  AdmodAdHelper.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 
@@ -68,7 +70,7 @@ describe('AdmobNativeAd', () => {
     ['without the button', null, 'language-noCta', '200px'],
   ])('a layout %s is requested and sizes the ad', async (_, versions, layout, height) => {
     await start();
-    LocalStorage.appVersionCtaRateConfig = versions ?? [LocalStorage.appVersion];
+    AdmodNativeAdCTAHelper.appVersionCtaRateConfig = versions ?? [LocalStorage.appVersion];
     await show({ unit: AdUnitName.enhanceImageNative, margin: '8px 4px' });
     expect(requests(AdUnitName.enhanceImageNative)).toEqual([layout]);
     const box = view(AdUnitName.enhanceImageNative);

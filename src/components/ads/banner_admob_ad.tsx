@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BannerLoadingCard } from '../../components/ad_loading_card';
-import type { AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
-import { AdmodBannerAdManager } from './admod_banner_ad_manager';
-import { BannerAdLoader, type BannerViewState } from './banner_ad_loader';
+import { BannerLoadingCard } from './ad_loading_card';
+import type { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
+import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
+import { BannerAdLoader, type BannerViewState } from '../../integration/admod/banner_ad_loader';
 import styles from './banner_admob_ad.module.css';
 
 export interface BannerAdmobAdProps {

@@ -1,11 +1,11 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { NativeLoadingCard } from '../../components/ad_loading_card';
+import { NativeLoadingCard } from './ad_loading_card';
 import { AdChoicesPlacement, type ViewAd } from '../../platform/ads_sdk/ads_sdk';
-import { adScreenWidth } from './ad_screen';
-import type { AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
-import { AdmodNativeAdCTAHelper } from './admod_native_ad_cta_helper';
-import { NativeAdLoader } from './native_ad_loader';
+import { adScreenWidth } from '../../integration/admod/ad_screen';
+import type { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
+import { AdmodNativeAdCTAHelper } from '../../integration/admod/admod_native_ad_cta_helper';
+import { NativeAdLoader } from '../../integration/admod/native_ad_loader';
 import styles from './admob_native_ad.module.css';
 
 export interface AdmobNativeAdProps {

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../testing/test_platform';
+import { setUpTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../testing/test_platform';
 import { LocalStorage } from '../../management/local_storage';
-import { RemoteConfig } from '../firebase/remote_config';
-import { adScreenWidth } from './ad_screen';
-import { AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
+import { RemoteConfig } from '../../integration/firebase/remote_config';
+import { adScreenWidth } from '../../integration/admod/ad_screen';
+import { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
 import { AdmobNativeAd, type AdmobNativeAdProps } from './admob_native_ad';
+import { AdmodNativeAdCTAHelper } from '../../integration/admod/admod_native_ad_cta_helper';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -39,7 +41,7 @@ function Column(props: Partial<AdmobNativeAdProps>) {
 }
 
 afterEach(() => {
-  AdmodAdHelper.reset();
+  resetSingletons();
 });
 
 describe('AdmobNativeAd in a browser', () => {
@@ -48,7 +50,7 @@ describe('AdmobNativeAd in a browser', () => {
     ['without it', true, 200],
   ])('the loading card and then the ad %s are the screen width by %d', async (_, noCta, height) => {
     await start({ ads: { native: { delayMs: 300 } } });
-    if (noCta) LocalStorage.appVersionCtaRateConfig = [LocalStorage.appVersion];
+    if (noCta) AdmodNativeAdCTAHelper.appVersionCtaRateConfig = [LocalStorage.appVersion];
     await render(<Column showLoadingCard />);
     await expect.poll(() => box().dataset.state).toBe('loading');
     expect(size(box().querySelector('[data-testid="NativeLoadingCard"]'))).toEqual([adScreenWidth(), height]);

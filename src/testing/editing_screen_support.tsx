@@ -1,10 +1,10 @@
 // Shared set-up of the result screen's view tests: stand-in bitmaps (jsdom has no canvas) and a
 // navigator with the home route under whatever the test opens.
 import { act, render } from '@testing-library/react';
-import { ImageInformation } from '../../../models/image_information';
-import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
-import { NavigatorView } from '../../../platform/navigation/navigator_view';
-import { pageRoute } from '../../../platform/navigation/route';
+import { ImageInformation } from '../models/image_information';
+import { NavigatorState, type ViewContext } from '../platform/navigation/navigator';
+import { NavigatorView } from '../platform/navigation/navigator_view';
+import { pageRoute } from '../platform/navigation/route';
 
 export type Bitmap = ImageBitmap & { tag: string };
 

@@ -5,14 +5,15 @@ import {
   setUpTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
-} from '../testing/test_platform';
-import { RemoteConfig } from '../firebase/remote_config';
-import { AdjustTracking } from '../adjust/adjust_tracking';
-import { AdUnitName } from './ad_unit_name';
-import { AdmodAdHelper } from './admod_ad_helper';
-import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
-import { AdmodBannerAdManager } from './admod_banner_ad_manager';
+} from '../../testing/test_platform';
+import { RemoteConfig } from '../../integration/firebase/remote_config';
+import { AdjustTracking } from '../../integration/adjust/adjust_tracking';
+import { AdUnitName } from '../../integration/admod/ad_unit_name';
+import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
+import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
+import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
 import { BannerAdmobAd, type BannerAdmobAdProps } from './banner_admob_ad';
+import { resetSingletons } from '../../testing/reset_singletons';
 
 let t: TestPlatform;
 
@@ -42,7 +43,7 @@ async function show(props: BannerAdmobAdProps) {
 
 afterEach(() => {
   cleanup();
-  AdmodAdHelper.reset();
+  resetSingletons();
   vi.useRealTimers();
 });
 
