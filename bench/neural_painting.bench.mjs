@@ -17,9 +17,8 @@
 //   GifRepositoryNative alone.
 // Standalone: `node bench/neural_painting.bench.mjs` (about three minutes).
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAndServe, launchChromium, median, report } from './lib.mjs';
+import { buildAndServe, launchChromium, median, rendererPids, report, rssKb } from './lib.mjs';
 
 const FRAMES = 60;
 const PHOTO_W = 4000;
@@ -64,21 +63,6 @@ async function script(body) {
   if (!res.ok) throw new Error(`script: ${res.status}`);
 }
 
-async function rendererPids() {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-  await cdp.detach();
-  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-}
-
-function rssKb(pid) {
-  try {
-    const m = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
-    return m ? Number(m[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
 const rssMb = (pids) => pids.reduce((sum, pid) => sum + rssKb(pid), 0) / 1024;
 
 /** Samples the renderers' resident memory every 5 ms until stopped; answers the peak. */
@@ -165,7 +149,7 @@ const settle = (page) => page.evaluate(() => new Promise((r) => setTimeout(r, 30
 /** One painting on the open page: every figure of it. */
 async function onePainting(session, kind, cold) {
   const { page, gc, pressure } = session;
-  const pids = await rendererPids();
+  const pids = await rendererPids(browser);
   await script({ painting: { frames: FRAMES, ...(kind.side ? { side: kind.side } : {}) } });
   await page.evaluate(() => {
     performance.clearMarks();

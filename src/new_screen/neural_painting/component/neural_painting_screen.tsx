@@ -1,13 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { FeatureTitleBar } from '../../../components/feature_title_bar';
+import { FittedPicture } from '../../../components/fitted_picture';
 import type { ResultScreenController } from '../../../components/feature_table';
 import { SvgIcon } from '../../../components/svg_icon';
-import { LayerCanvas } from '../../../components/layer_canvas';
-import type { Canvas2D } from '../../../components/sketch_painter';
-import { paintFitted } from '../../../helper/layer_view';
-import type { DecodedImage } from '../../../models/decoded_image';
-import type { Size } from '../../../models/geometry';
-import { highQuality } from '../../../platform/canvas/canvas';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../../integration/admod/admod_banner_ad_manager';
 import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
@@ -30,21 +25,6 @@ export interface NeuralPaintingScreenProps {
   editingBloc?: ResultScreenController;
 }
 
-/** A picture fitted into the area, drawn at the screen's density rather than its own size. */
-function FittedPicture({ image, area, testId }: { image: DecodedImage; area: Size; testId: string }) {
-  const density = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-  const paint = useCallback(
-    (ctx: Canvas2D, width: number, height: number) => {
-      highQuality(ctx);
-      paintFitted(ctx as OffscreenCanvasRenderingContext2D, image, { width, height });
-    },
-    [image],
-  );
-  return (
-    <LayerCanvas width={area.width} height={area.height} density={density} testId={testId} paint={paint} />
-  );
-}
-
 /**
  * The photo, and over it the picture of the painting being shown (unless the eye is held). Both
  * are drawn at the area's size: a 12-megapixel frame costs a screenful of pixels, not its own.
@@ -53,18 +33,6 @@ function PaintingImageArea({ bloc }: { bloc: NeuralPaintingBloc }) {
   const state = useBlocState(bloc);
   const { image, currentImage, showRaw, shownIndex } = state;
   const shown = shownIndex >= 0 ? state.entries[shownIndex] : undefined;
-  const areaRef = useRef<HTMLDivElement | null>(null);
-  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = areaRef.current;
-    if (!el) return;
-    const measure = () => setArea({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
   const showFrame = !showRaw && currentImage !== null && currentImage !== image;
   // Runs after the picture's canvas has been painted.
   useLayoutEffect(() => {
@@ -75,17 +43,12 @@ function PaintingImageArea({ bloc }: { bloc: NeuralPaintingBloc }) {
       // Diagnostics only.
     }
   }, [shown, showFrame, currentImage]);
-  const ready = area.width > 0 && area.height > 0;
   return (
-    <div ref={areaRef} className={styles.imageArea} data-testid="NeuralPaintingImage">
-      {ready && image ? (
-        <div className={styles.layer}>
-          <FittedPicture image={image} area={area} testId="NeuralPaintingPhoto" />
-        </div>
-      ) : null}
-      {ready && showFrame ? (
+    <div className={styles.imageArea} data-testid="NeuralPaintingImage">
+      {image ? <FittedPicture image={image} fit="contain" testId="NeuralPaintingPhoto" /> : null}
+      {showFrame ? (
         <div className={styles.layer} data-testid="NeuralPaintingFrame" data-shown={shownIndex}>
-          <FittedPicture image={currentImage} area={area} testId="NeuralPaintingFrameCanvas" />
+          <FittedPicture image={currentImage} fit="contain" testId="NeuralPaintingFrameCanvas" />
         </div>
       ) : null}
     </div>
