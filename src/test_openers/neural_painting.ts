@@ -7,7 +7,6 @@ import { ImageInformation } from '../models/image_information';
 import type { NeuralPaintingBloc } from '../new_screen/neural_painting/bloc/neural_painting_bloc';
 import { neuralPaintingRoute } from '../new_screen/neural_painting/neural_painting_route';
 import { selectAbstractPainter } from '../new_screen/neural_painting/select_abstract_painter';
-import { encodeBase64 } from '../platform/codec/base64';
 import { BrowserFFmpeg } from '../platform/ffmpeg/browser_ffmpeg';
 import { platform } from '../platform/platform';
 import { bytesOf, topContext, type TestImageSource } from './support/opener_support';
@@ -47,12 +46,6 @@ export const openers = {
       gifSaved: s.gifSaved,
       frameSizes: s.frames.map((f) => [f.width, f.height]),
     };
-  },
-
-  /** The files the gallery saved as Base64, by name (the GIF is "gif.gif"). */
-  async neuralPaintingTempFile(path: string): Promise<string | null> {
-    const files = platform().files;
-    return (await files.exists(path)) ? encodeBase64(await files.read(path)) : null;
   },
 
   /** FFmpeg in WebAssembly from our own origin, as the installed app has it, for the GIF. */
