@@ -147,7 +147,7 @@ describe('launchers from the home screen', () => {
   });
 
   it('the features not built yet have no launcher: their tiles show disabled', () => {
-    for (const id of ['removeBackground', 'enhance'] as const) expect(featureById(id)?.launcher).toBeNull();
+    for (const id of ['removeBackground'] as const) expect(featureById(id)?.launcher).toBeNull();
   });
 });
 
@@ -178,7 +178,7 @@ describe('launchers from the result screen', () => {
   it("offers the chainable features in the result screen's order; those not built yet have no launcher", () => {
     expect(chainedFeatures().map((f) => [f.id, f.launcher !== null])).toEqual([
       ['removeObject', true],
-      ['enhance', false],
+      ['enhance', true],
       ['abstractPainter', true],
       ['styleTransfer', true],
     ]);

@@ -1,5 +1,6 @@
 import { installFeatures, type FeatureEntry } from '../components/feature_table';
 import { selectEditor } from '../new_screen/editor/select_editor';
+import { selectEnhance } from '../new_screen/enhance_image/select_enhance';
 import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
 import { selectAbstractPainter } from '../new_screen/neural_painting/select_abstract_painter';
 import { selectStyleTransfer } from '../new_screen/style_transfer/select_style_transfer';
@@ -96,7 +97,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'enhance',
     titleKey: 'appFeature.enhancePhoto',
     icon: 'assets/svg/feature_enhance_image.svg',
-    launcher: null,
+    launcher: selectEnhance,
     chainPosition: 1,
     home: { tile: { kind: 'picture', src: homePreviewAssets.enhanceTile } },
   },

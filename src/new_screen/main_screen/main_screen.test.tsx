@@ -138,9 +138,10 @@ describe('features', () => {
     'appFeature.removeObject',
     'appFeature.abstract_painter',
     'appFeature.style_transfer',
+    'appFeature.enhancePhoto',
     'appFeature.editor',
   ];
-  const notBuilt = ['appFeature.removeBackground', 'appFeature.enhancePhoto'];
+  const notBuilt = ['appFeature.removeBackground'];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -153,7 +154,7 @@ describe('features', () => {
     expect(listed).toEqual([
       ['appFeature.abstract_painter:tile', false],
       ['appFeature.style_transfer:tile', false],
-      ['appFeature.enhancePhoto:tile', true],
+      ['appFeature.enhancePhoto:tile', false],
       ['appFeature.editor:tile', false],
     ]);
     expect(screen.getByTestId('appFeature.removeObject:highlight')).toBeEnabled();

@@ -14,9 +14,10 @@ async function jpeg(width: number, height: number): Promise<Uint8Array> {
 }
 
 describe('frames kept for the screen', () => {
+  const k = (side: number) => displayMaxSide / side;
   it.each([
-    [4000, 3000, 2048, 1536],
-    [1500, 4000, 768, 2048],
+    [4000, 3000, displayMaxSide, 3000 * k(4000)],
+    [1500, 4000, 1500 * k(4000), displayMaxSide],
     [1024, 768, 1024, 768],
   ])(
     'a %d × %d frame is shown at %d × %d; its own size and a 120-high thumbnail are kept',

@@ -1,3 +1,4 @@
+import { PREVIEW_MAX_SIDE } from '../../../components/screen_preview';
 import { Converter } from '../../../helper/converter';
 import { ImageHelper } from '../../../helper/image_helper';
 import type { DecodedImage } from '../../../models/decoded_image';
@@ -7,10 +8,10 @@ import { readImageSize } from '../../../platform/photo_library/image_header';
 export const thumbnailHeight = 120;
 
 /**
- * The longest side a picture is kept at for the screen: sharper than any phone shows it, yet a
- * 12-megapixel frame held this way takes a quarter of its full size.
+ * The longest side a picture is kept at for the screen (the app's on-screen copies): a
+ * 12-megapixel frame held this way takes a sixth of its full size.
  */
-export const displayMaxSide = 2048;
+export const displayMaxSide = PREVIEW_MAX_SIDE;
 
 /**
  * One picture of the painting as the app keeps it: the bytes as downloaded (decoded again only
