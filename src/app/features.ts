@@ -3,6 +3,7 @@ import { selectEditor } from '../new_screen/editor/select_editor';
 import { selectEnhance } from '../new_screen/enhance_image/select_enhance';
 import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
 import { selectAbstractPainter } from '../new_screen/neural_painting/select_abstract_painter';
+import { selectRemoveBackground } from '../new_screen/remove_background/select_remove_background';
 import { selectStyleTransfer } from '../new_screen/style_transfer/select_style_transfer';
 
 /** The home screen's preview pictures. */
@@ -56,7 +57,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'removeBackground',
     titleKey: 'appFeature.removeBackground',
     icon: 'assets/svg/black_main_remove_bgr.svg',
-    launcher: null,
+    launcher: (context) => selectRemoveBackground(context),
     home: {
       highlight: {
         icon: 'assets/svg/black_main_remove_bgr.svg',

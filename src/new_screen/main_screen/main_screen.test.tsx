@@ -137,11 +137,12 @@ describe('features', () => {
   const built = [
     'appFeature.removeObject',
     'appFeature.abstract_painter',
+    'appFeature.removeBackground',
     'appFeature.style_transfer',
     'appFeature.enhancePhoto',
     'appFeature.editor',
   ];
-  const notBuilt = ['appFeature.removeBackground'];
+  const notBuilt: string[] = [];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -158,7 +159,7 @@ describe('features', () => {
       ['appFeature.editor:tile', false],
     ]);
     expect(screen.getByTestId('appFeature.removeObject:highlight')).toBeEnabled();
-    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeDisabled();
+    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeEnabled();
     // Only the slide in sight is mounted; the others are checked in the browser.
     expect(screen.getByTestId('appFeature.removeObject:slide')).toBeEnabled();
 
