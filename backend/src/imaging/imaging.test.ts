@@ -118,6 +118,7 @@ describe('animated painting', () => {
   it('a photo the bare canvas already matches still gets one frame before its painting', async () => {
     expect(await steps(() => [0xf3, 0xed, 0xe2], 6)).toEqual(['frame', 'final']);
   });
+});
 
 describe('background removal on the example photos', () => {
   const exampleDir = new URL('../../../public/assets/image/', import.meta.url);
