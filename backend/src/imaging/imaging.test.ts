@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rgbToLabBuffer } from './color';
 import { foregroundMaskSmall } from './foreground';
-import { fillHole, patchBoxes } from './inpaint';
+import { fillHole, patchBoxes } from './onion_peel';
 import { groupBoxes } from './lbp_cascade';
 
 describe('foreground mask', () => {
