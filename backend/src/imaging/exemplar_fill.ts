@@ -209,12 +209,14 @@ function windowAround(
 /** Fills the window's hole; answers the window's RGB floats. */
 function fillWindow(base: Level, rand: () => number): Float32Array {
   const levels: Level[] = [base];
+  // Each halving halves the hole's depth, give or take the pixel by which it grows.
+  let depth = maxValue(holeDistance(base.hole, base.w, base.h));
   for (;;) {
     const top = levels[levels.length - 1];
     if (Math.min(top.w, top.h) < 2 * COARSE_MIN_SIDE) break;
-    if (top.w * top.h <= COARSE_PIXELS && maxValue(holeDistance(top.hole, top.w, top.h)) <= COARSE_DEPTH)
-      break;
+    if (top.w * top.h <= COARSE_PIXELS && depth <= COARSE_DEPTH) break;
     levels.push(downsample(top));
+    depth = Math.ceil(depth / 2) + 1;
   }
   // Halving also thins the known bands around a hole until no patch fits in them: the coarsest
   // level used is one that still has several known patches for every hole pixel.
@@ -255,7 +257,8 @@ function fillWindow(base: Level, rand: () => number): Float32Array {
 function schedule(l: number, coarsest: number, level: Level): { em: number; pm: number; radius: number } {
   const full = Math.max(level.w, level.h);
   if (l === coarsest) return { em: 6, pm: 4, radius: full };
-  if (l === 0) return { em: 2, pm: 2, radius: Math.min(full, 24) };
+  // The matches carried up from the level below are already close: one refinement suffices.
+  if (l === 0) return { em: 1, pm: 2, radius: Math.min(full, 24) };
   if (l === 1) return { em: 3, pm: 2, radius: Math.min(full, 48) };
   return { em: 4, pm: 3, radius: full };
 }
@@ -388,6 +391,8 @@ class LevelContext {
   readonly trust: Float32Array;
   /** What copying from each source costs beyond its colour difference: far sources cost more. */
   readonly farCost: Float32Array;
+  /** x, y, width, height of the pixels that the targets' patches cover. */
+  readonly box: [number, number, number, number];
   private readonly level: Level;
   private readonly rand: () => number;
 
@@ -406,7 +411,23 @@ class LevelContext {
     for (let i = 0; i < near.length; i++) t += near[i];
     this.targets = new Int32Array(t);
     t = 0;
-    for (let i = 0; i < near.length; i++) if (near[i]) this.targets[t++] = i;
+    let minX = w;
+    let minY = h;
+    let maxX = -1;
+    let maxY = -1;
+    for (let i = 0; i < near.length; i++) {
+      if (!near[i]) continue;
+      this.targets[t++] = i;
+      const x = i % w;
+      const y = (i - x) / w;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    const x0 = Math.max(0, minX - R);
+    const y0 = Math.max(0, minY - R);
+    this.box = [x0, y0, Math.min(w - 1, maxX + R) - x0 + 1, Math.min(h - 1, maxY + R) - y0 + 1];
     const depth = holeDistance(hole, w, h);
     this.farCost = sourceCost(hole, w, h, maxValue(depth));
     this.trust = new Float32Array(w * h);
@@ -592,6 +613,7 @@ class LevelContext {
   vote(nnf: Int32Array, dist: Float32Array | null, seamless: boolean): void {
     const { w, h, img, hole } = this.level;
     const { targets, trust } = this;
+    const [bx0, by0, bw, bh] = this.box;
     let sigma2 = 1;
     if (dist) {
       const ds = new Float32Array(targets.length);
@@ -599,39 +621,50 @@ class LevelContext {
       ds.sort();
       sigma2 = Math.max(1, ds[Math.floor(0.75 * (ds.length - 1))]);
     }
-    // Known pixels along the edge take part too when the seam is to be measured.
+    // The pixels that receive votes, in the box around the targets' patches: the hole, and when the
+    // seam is to be measured, the known pixels along its edge.
+    const take = new Uint8Array(bw * bh);
     const ring = seamless ? edgeRing(hole, w, h, 2) : null;
-    const acc = new Float32Array(w * h * 3);
-    const wsum = new Float32Array(w * h);
+    for (let y = 0; y < bh; y++)
+      for (let x = 0; x < bw; x++) {
+        const p = (y + by0) * w + x + bx0;
+        take[y * bw + x] = hole[p] || (ring && ring[p]) ? 1 : 0;
+      }
+    const acc = new Float32Array(bw * bh * 3);
+    const wsum = new Float32Array(bw * bh);
     for (let k = 0; k < targets.length; k++) {
       const t = targets[k];
       const s = nnf[t];
       const tx = t % w;
       const ty = (t - tx) / w;
       const wt = trust[t] * (dist ? Math.exp(-dist[t] / (2 * sigma2)) : 1) + 1e-6;
-      for (let dy = -R; dy <= R; dy++) {
-        const y = ty + dy;
-        if (y < 0 || y >= h) continue;
-        for (let dx = -R; dx <= R; dx++) {
-          const x = tx + dx;
-          if (x < 0 || x >= w) continue;
-          const p = t + dy * w + dx;
-          if (!hole[p] && !(ring && ring[p])) continue;
-          const q = (s + dy * w + dx) * 3;
-          acc[p * 3] += wt * img[q];
-          acc[p * 3 + 1] += wt * img[q + 1];
-          acc[p * 3 + 2] += wt * img[q + 2];
-          wsum[p] += wt;
+      // The box holds every target's patch; only the level's edges clip them.
+      const y0 = Math.max(-R, -ty);
+      const y1 = Math.min(R, h - 1 - ty);
+      const x0 = Math.max(-R, -tx);
+      const x1 = Math.min(R, w - 1 - tx);
+      for (let dy = y0; dy <= y1; dy++) {
+        let b = (ty + dy - by0) * bw + tx + x0 - bx0;
+        let q = (s + dy * w + x0) * 3;
+        for (let dx = x0; dx <= x1; dx++, b++, q += 3) {
+          if (!take[b]) continue;
+          acc[b * 3] += wt * img[q];
+          acc[b * 3 + 1] += wt * img[q + 1];
+          acc[b * 3 + 2] += wt * img[q + 2];
+          wsum[b] += wt;
         }
       }
     }
-    for (let p = 0; p < w * h; p++) {
-      if (!hole[p] || wsum[p] <= 0) continue;
-      img[p * 3] = acc[p * 3] / wsum[p];
-      img[p * 3 + 1] = acc[p * 3 + 1] / wsum[p];
-      img[p * 3 + 2] = acc[p * 3 + 2] / wsum[p];
-    }
-    if (ring) removeSeam(this.level, ring, acc, wsum);
+    for (let y = 0; y < bh; y++)
+      for (let x = 0; x < bw; x++) {
+        const b = y * bw + x;
+        const p = (y + by0) * w + x + bx0;
+        if (!hole[p] || wsum[b] <= 0) continue;
+        img[p * 3] = acc[b * 3] / wsum[b];
+        img[p * 3 + 1] = acc[b * 3 + 1] / wsum[b];
+        img[p * 3 + 2] = acc[b * 3 + 2] / wsum[b];
+      }
+    if (ring) removeSeam(this.level, this.box, take, acc, wsum);
   }
 }
 
@@ -662,24 +695,37 @@ function edgeRing(hole: Uint8Array, w: number, h: number, width: number): Uint8A
  * that difference, smoothed along the edge, is spread into the hole by push-pull interpolation and
  * added to the fill, so the fill meets the photo without a seam.
  */
-function removeSeam(level: Level, ring: Uint8Array, acc: Float32Array, wsum: Float32Array): void {
-  const { w, h, img, hole } = level;
-  const diff = new Float32Array(w * h * 3);
-  const has = new Float32Array(w * h);
-  for (let p = 0; p < w * h; p++) {
-    if (!ring[p] || wsum[p] <= 0) continue;
-    for (let c = 0; c < 3; c++) diff[p * 3 + c] = img[p * 3 + c] - acc[p * 3 + c] / wsum[p];
-    has[p] = 1;
-  }
-  const smooth = boxMean(diff, has, w, h, 3);
-  const spread = pushPull(smooth, has, w, h);
-  for (let p = 0; p < w * h; p++) {
-    if (!hole[p]) continue;
-    for (let c = 0; c < 3; c++) {
-      const v = img[p * 3 + c] + Math.max(-48, Math.min(48, spread[p * 3 + c]));
-      img[p * 3 + c] = Math.max(0, Math.min(255, v));
+function removeSeam(
+  level: Level,
+  box: [number, number, number, number],
+  take: Uint8Array,
+  acc: Float32Array,
+  wsum: Float32Array,
+): void {
+  const { w, img, hole } = level;
+  const [bx0, by0, bw, bh] = box;
+  const diff = new Float32Array(bw * bh * 3);
+  const has = new Float32Array(bw * bh);
+  for (let y = 0; y < bh; y++)
+    for (let x = 0; x < bw; x++) {
+      const b = y * bw + x;
+      const p = (y + by0) * w + x + bx0;
+      if (!take[b] || hole[p] || wsum[b] <= 0) continue;
+      for (let c = 0; c < 3; c++) diff[b * 3 + c] = img[p * 3 + c] - acc[b * 3 + c] / wsum[b];
+      has[b] = 1;
     }
-  }
+  const smooth = boxMean(diff, has, bw, bh, 3);
+  const spread = pushPull(smooth, has, bw, bh);
+  for (let y = 0; y < bh; y++)
+    for (let x = 0; x < bw; x++) {
+      const b = y * bw + x;
+      const p = (y + by0) * w + x + bx0;
+      if (!hole[p]) continue;
+      for (let c = 0; c < 3; c++) {
+        const v = img[p * 3 + c] + Math.max(-48, Math.min(48, spread[b * 3 + c]));
+        img[p * 3 + c] = Math.max(0, Math.min(255, v));
+      }
+    }
 }
 
 /** Mean of the values that are present within a square of radius r (absent where none is). */
@@ -783,8 +829,13 @@ function priorityFill(level: Level, valid: Uint8Array, farCost: Float32Array): v
   const lum = new Float32Array(w * h);
   for (let i = 0; i < w * h; i++)
     lum[i] = 0.299 * img[i * 3] + 0.587 * img[i * 3 + 1] + 0.114 * img[i * 3 + 2];
-  const sources: number[] = [];
-  for (let i = 0; i < valid.length; i++) if (valid[i]) sources.push(i);
+  // Nearest sources first: once a source's distance cost alone exceeds the best match, so does
+  // every later one's.
+  const list: number[] = [];
+  for (let i = 0; i < valid.length; i++)
+    if (valid[i] && (i % w) % 2 === 0 && Math.floor(i / w) % 2 === 0) list.push(i);
+  if (list.length === 0) for (let i = 0; i < valid.length; i++) if (valid[i]) list.push(i);
+  const grid = Int32Array.from(list.sort((a, b) => farCost[a] - farCost[b]));
   let remaining = 0;
   for (let i = 0; i < hole.length; i++) remaining += hole[i];
   while (remaining > 0) {
@@ -811,7 +862,7 @@ function priorityFill(level: Level, valid: Uint8Array, farCost: Float32Array): v
     const px = bestP % w;
     const py = (bestP - px) / w;
     const c = patchConfidence(conf, w, h, px, py);
-    const s = bestKnownMatch(img, hole, w, h, px, py, sources, farCost);
+    const s = bestKnownMatch(img, hole, w, h, px, py, grid, valid, farCost);
     for (let dy = -R; dy <= R; dy++) {
       const y = py + dy;
       if (y < 0 || y >= h) continue;
@@ -891,7 +942,11 @@ function dataTerm(lum: Float32Array, hole: Uint8Array, w: number, h: number, x: 
   return Math.abs(ix * nx + iy * ny) / 255;
 }
 
-/** The known patch closest to the patch at (x, y): its known pixels in full, its guessed ones weakly. */
+/**
+ * The known patch closest to the patch at (x, y): its known pixels in full, its guessed ones
+ * weakly. Searched on every second row and column of `grid` (the sources, nearest first), then
+ * among the valid neighbours of the best found.
+ */
 function bestKnownMatch(
   img: Float32Array,
   hole: Uint8Array,
@@ -899,11 +954,13 @@ function bestKnownMatch(
   h: number,
   x: number,
   y: number,
-  sources: number[],
+  grid: Int32Array,
+  valid: Uint8Array,
   farCost: Float32Array,
 ): number {
-  const offsets: number[] = [];
-  const weights: number[] = [];
+  const offsets = new Int32Array(SIDE * SIDE);
+  const weights = new Float32Array(SIDE * SIDE);
+  let n = 0;
   const t = y * w + x;
   for (let dy = -R; dy <= R; dy++) {
     const yy = y + dy;
@@ -911,28 +968,53 @@ function bestKnownMatch(
     for (let dx = -R; dx <= R; dx++) {
       const xx = x + dx;
       if (xx < 0 || xx >= w) continue;
-      offsets.push(dy * w + dx);
-      weights.push(hole[yy * w + xx] ? GUESS_WEIGHT : 1);
+      offsets[n] = (dy * w + dx) * 3;
+      weights[n++] = hole[yy * w + xx] ? GUESS_WEIGHT : 1;
     }
   }
-  let best = sources[0];
-  let bestD = Infinity;
-  for (const s of sources) {
+  const distance = (s: number, limit: number): number => {
     let d = farCost[s];
-    for (let k = 0; k < offsets.length && d < bestD; k++) {
-      const ti = (t + offsets[k]) * 3;
-      const si = (s + offsets[k]) * 3;
+    const t3 = t * 3;
+    const s3 = s * 3;
+    for (let k = 0; k < n && d < limit; k++) {
+      const ti = t3 + offsets[k];
+      const si = s3 + offsets[k];
       const a = img[ti] - img[si];
       const b = img[ti + 1] - img[si + 1];
       const c = img[ti + 2] - img[si + 2];
       d += weights[k] * (a * a + b * b + c * c);
     }
+    return d;
+  };
+  let best = grid[0];
+  let bestD = Infinity;
+  for (let k = 0; k < grid.length; k++) {
+    const s = grid[k];
+    if (farCost[s] >= bestD) break;
+    const d = distance(s, bestD);
     if (d < bestD) {
       bestD = d;
       best = s;
     }
   }
-  return best;
+  const bx = best % w;
+  const by = (best - bx) / w;
+  let refined = best;
+  for (let dy = -1; dy <= 1; dy++) {
+    for (let dx = -1; dx <= 1; dx++) {
+      const sx = bx + dx;
+      const sy = by + dy;
+      if ((dx === 0 && dy === 0) || sx < 0 || sy < 0 || sx >= w || sy >= h) continue;
+      const s = sy * w + sx;
+      if (!valid[s]) continue;
+      const d = distance(s, bestD);
+      if (d < bestD) {
+        bestD = d;
+        refined = s;
+      }
+    }
+  }
+  return refined;
 }
 
 /** The onion-peel fill at a level of at most FALLBACK_SIDE, carried up to full size bilinearly. */
