@@ -45,6 +45,9 @@ const SIDE = 2 * R + 1;
 const COARSE_PIXELS = 128 * 128;
 const COARSE_DEPTH = 6;
 const COARSE_MIN_SIDE = 40;
+/** See `fillWindow` and `schedule`. */
+const ORDERED_PIXELS = 256 * 256;
+const REFINED_TARGETS = 1_500_000;
 /** A window needs this many patch-sized known places to copy from before exemplars are tried. */
 const MIN_SOURCES = 16;
 const SOURCES_PER_HOLE_PIXEL = 3;
@@ -220,9 +223,11 @@ function fillWindow(base: Level, rand: () => number): Float32Array {
   }
   // Halving also thins the known bands around a hole until no patch fits in them: the coarsest
   // level used is one that still has several known patches for every hole pixel.
+  // The ordered fill's search is exhaustive, so it never starts on a level above ORDERED_PIXELS.
   let coarsest = levels.length - 1;
   while (
     coarsest > 0 &&
+    levels[coarsest - 1].w * levels[coarsest - 1].h <= ORDERED_PIXELS &&
     countValid(levels[coarsest]) <
       Math.max(MIN_SOURCES, SOURCES_PER_HOLE_PIXEL * count(levels[coarsest].hole))
   )
@@ -242,7 +247,11 @@ function fillWindow(base: Level, rand: () => number): Float32Array {
       nnf = ctx.upsampledField(nnf, levels[l + 1].w, levels[l + 1].h);
       ctx.vote(nnf, null, false);
     }
-    const { em, pm, radius } = schedule(l, coarsest, level);
+    const { em, pm, radius } = schedule(l, coarsest, level, ctx.targets.length);
+    if (em === 0) {
+      if (l === 0) ctx.vote(nnf, null, true);
+      continue;
+    }
     const dist = ctx.distances(nnf);
     for (let e = 0; e < em; e++) {
       ctx.patchMatch(nnf, dist, pm, radius);
@@ -253,10 +262,20 @@ function fillWindow(base: Level, rand: () => number): Float32Array {
   return levels[0].img;
 }
 
-/** Iterations per level: many where pixels are few, few at the photo's own scale. */
-function schedule(l: number, coarsest: number, level: Level): { em: number; pm: number; radius: number } {
+/**
+ * Iterations per level: many where pixels are few, few at the photo's own scale, and none (the
+ * matches carried up and voted on once) where the hole's patches exceed REFINED_TARGETS, so that a
+ * hole over most of a large photo still ends in seconds.
+ */
+function schedule(
+  l: number,
+  coarsest: number,
+  level: Level,
+  targets: number,
+): { em: number; pm: number; radius: number } {
   const full = Math.max(level.w, level.h);
   if (l === coarsest) return { em: 6, pm: 4, radius: full };
+  if (targets > REFINED_TARGETS) return { em: 0, pm: 0, radius: 0 };
   // The matches carried up from the level below are already close: one refinement suffices.
   if (l === 0) return { em: 1, pm: 2, radius: Math.min(full, 24) };
   if (l === 1) return { em: 3, pm: 2, radius: Math.min(full, 48) };
