@@ -5,7 +5,9 @@
 // patches are taken), over an image pyramid from coarse to fine:
 // - at the coarsest level the hole is filled patch by patch in the order of Criminisi, Pérez and
 //   Toyama (2004): the front pixels whose patch is most known and across which a strong edge runs
-//   go first, so that lines reaching the hole are carried into it before flat areas close it;
+//   go first, so that lines reaching the hole are carried into it before flat areas close it (each
+//   match also agrees loosely with a smooth fill of the hole, so one poor early choice does not
+//   spread);
 // - at every level the fill is refined as by Wexler, Shechtman and Irani (2007): each patch that
 //   overlaps the hole is matched to its nearest patch of the known photo by PatchMatch (Barnes et
 //   al. 2009: random search with propagation of good matches to neighbours), and each hole pixel
@@ -14,7 +16,9 @@
 // - at the finest level, which is the photo's own scale, what is left of a colour step along the
 //   hole's edge is spread smoothly into the hole (a membrane, as in seamless cloning), so no seam
 //   shows and no pixel outside the hole changes.
-// Where not even one patch of the photo is wholly known, the onion-peel fill stands in.
+// Matches are costed by their distance from the hole too: a removed thing gives way to what
+// surrounds it rather than to something alike across the photo. Where hardly any patch of the
+// photo is wholly known (a hole over nearly all of it), the onion-peel fill stands in.
 //
 // A pure function over pixel buffers: no state between calls, inputs are not changed.
 import { mulberry32 } from './color';
@@ -183,9 +187,9 @@ export function holeBoxes(hole: BitMask): Array<[number, number, number, number]
 }
 
 /**
- * The part of the photo a group's patches are taken from: its box grown on each side by about half
- * its size (by its area, so a long thin stroke does not pull in the whole photo), and further (up
- * to the whole photo) while the hole covers more than a third of it.
+ * The part of the photo a group's patches are taken from: its box grown on each side by about its
+ * size (the root of its area, so a long thin stroke does not pull in the whole photo), and further
+ * (up to the whole photo) while the hole covers more than a third of it.
  */
 function windowAround(
   hole: BitMask,
