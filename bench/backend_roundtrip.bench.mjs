@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const { encodeBase64, decodeBase64, encodeBase64Portable, decodeBase64Portable, base64Codec } =
-  await tsImport('../src/helper/base64.ts', import.meta.url);
+  await tsImport('../src/platform/codec/base64.ts', import.meta.url);
 const { jsonBody, Base64Text } = await tsImport('../src/repository/image_repository.ts', import.meta.url);
 
 const line = (name, value, unit, baseName, base, baseUnit) =>

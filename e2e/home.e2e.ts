@@ -107,7 +107,7 @@ test('back from the removal screen returns home; the catalogue sheet comes back 
   const sheet = screen(page, 'FunctionBottomSheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('button[data-testid$=":tile"]')).toHaveCount(6);
-  await expect(sheet.locator('button[data-testid$=":tile"]:enabled')).toHaveCount(2);
+  await expect(sheet.locator('button[data-testid$=":tile"]:enabled')).toHaveCount(4);
   await sheet.getByTestId('appFeature.removeObject:tile').click();
   await screen(page, 'MediaGrid').getByTestId('ExampleCell:example_remove_2').click();
   await expect(screen(page, 'RemoveImageObject')).toBeVisible();
@@ -187,7 +187,7 @@ test('slides: four of them, the first advance after 10 s, a swipe moves on; unbu
   await home.getByTestId('CustomPageViewPager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
   await expect(indicator).toHaveAttribute('data-page', '3');
   const style = home.getByTestId('appFeature.style_transfer:slide');
-  await expect(style).toBeDisabled();
+  await expect(style).toBeEnabled();
   await expect(style.getByTestId('StyleTransferSlideList')).toHaveAttribute(
     'data-picture',
     'assets/image/girl_wave.webp',

@@ -147,7 +147,7 @@ describe('launchers from the home screen', () => {
   });
 
   it('the features not built yet have no launcher: their tiles show disabled', () => {
-    for (const id of ['removeBackground', 'enhance', 'styleTransfer', 'abstractPainter'] as const)
+    for (const id of ['removeBackground', 'abstractPainter'] as const)
       expect(featureById(id)?.launcher).toBeNull();
   });
 });
@@ -179,9 +179,9 @@ describe('launchers from the result screen', () => {
   it("offers the chainable features in the result screen's order; those not built yet have no launcher", () => {
     expect(chainedFeatures().map((f) => [f.id, f.launcher !== null])).toEqual([
       ['removeObject', true],
-      ['enhance', false],
+      ['enhance', true],
       ['abstractPainter', false],
-      ['styleTransfer', false],
+      ['styleTransfer', true],
     ]);
   });
 });

@@ -1,6 +1,8 @@
 import { installFeatures, type FeatureEntry } from '../components/feature_table';
 import { selectEditor } from '../new_screen/editor/select_editor';
+import { selectEnhance } from '../new_screen/enhance_image/select_enhance';
 import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
+import { selectStyleTransfer } from '../new_screen/style_transfer/select_style_transfer';
 
 /** The home screen's preview pictures. */
 export const homePreviewAssets = Object.freeze({
@@ -83,7 +85,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'styleTransfer',
     titleKey: 'appFeature.style_transfer',
     icon: 'assets/svg/feature_style_transfer.svg',
-    launcher: null,
+    launcher: selectStyleTransfer,
     chainPosition: 3,
     home: {
       tile: { kind: 'styles' },
@@ -94,7 +96,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'enhance',
     titleKey: 'appFeature.enhancePhoto',
     icon: 'assets/svg/feature_enhance_image.svg',
-    launcher: null,
+    launcher: selectEnhance,
     chainPosition: 1,
     home: { tile: { kind: 'picture', src: homePreviewAssets.enhanceTile } },
   },

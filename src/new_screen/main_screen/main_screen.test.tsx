@@ -134,13 +134,13 @@ describe('once per showing, whatever React does twice', () => {
 });
 
 describe('features', () => {
-  const built = ['appFeature.removeObject', 'appFeature.editor'];
-  const notBuilt = [
-    'appFeature.removeBackground',
-    'appFeature.enhancePhoto',
+  const built = [
+    'appFeature.removeObject',
     'appFeature.style_transfer',
-    'appFeature.abstract_painter',
+    'appFeature.enhancePhoto',
+    'appFeature.editor',
   ];
+  const notBuilt = ['appFeature.removeBackground', 'appFeature.abstract_painter'];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -152,8 +152,8 @@ describe('features', () => {
     ]);
     expect(listed).toEqual([
       ['appFeature.abstract_painter:tile', true],
-      ['appFeature.style_transfer:tile', true],
-      ['appFeature.enhancePhoto:tile', true],
+      ['appFeature.style_transfer:tile', false],
+      ['appFeature.enhancePhoto:tile', false],
       ['appFeature.editor:tile', false],
     ]);
     expect(screen.getByTestId('appFeature.removeObject:highlight')).toBeEnabled();
