@@ -101,11 +101,11 @@ export function exemplarFill(
         const i = (y + wy0) * W + x + wx0;
         const o = y * ww + x;
         mask[o] = hole.data[i] ? 1 : 0;
-        if (!mask[o]) {
-          img[o * 3] = image.data[i * 3];
-          img[o * 3 + 1] = image.data[i * 3 + 1];
-          img[o * 3 + 2] = image.data[i * 3 + 2];
-        }
+        // Hole pixels start as they are: every fill overwrites them, save where nothing at all is
+        // known to fill from, and then the photo is better left as it was than painted over.
+        img[o * 3] = image.data[i * 3];
+        img[o * 3 + 1] = image.data[i * 3 + 1];
+        img[o * 3 + 2] = image.data[i * 3 + 2];
       }
     }
     const filled = fillWindow({ w: ww, h: wh, img, hole: mask }, rand);
