@@ -132,13 +132,20 @@ describe('exemplar fill', () => {
     expect(holeError(image, filled, hole)).toBeLessThan(20);
   });
 
-  it('answers no patch for an empty hole, and refuses a hole of another size', () => {
+  it('gives no patch for no hole, leaves a photo marked all over as it was', () => {
     expect(
       exemplarFill(
         stripes,
         holeWhere(160, 120, () => false),
       ),
     ).toEqual([]);
+    // Nothing is known to fill from: painting the photo over (black, grey) would only lose it.
+    const [all] = exemplarFill(
+      stripes,
+      holeWhere(160, 120, () => true),
+    );
+    expect([all.x, all.y, all.image.width, all.image.height]).toEqual([0, 0, 160, 120]);
+    expect(all.image.data).toEqual(stripes.data);
     expect(() =>
       exemplarFill(
         stripes,
