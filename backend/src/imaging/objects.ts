@@ -120,13 +120,14 @@ export function findObjects(image: RgbImage, faces: Box[] = []): FoundObjects {
     found.push({ ...region, removable: false, score: region.area / n });
   }
 
-  const removable = found
-    .filter((f) => f.removable)
-    .sort((a, b) => b.score - a.score)
-    .slice(0, MAX_REMOVABLE);
-  const best = removable[0]?.score ?? 0;
-  // A far weaker runner-up is more likely texture than a second object.
-  const chosen = removable.filter((f) => f.score >= 0.25 * best);
+  // The best few, each a thing of its own (not a piece of one already chosen), and none far
+  // weaker than the best: that is more likely texture than a second object.
+  const chosen: typeof found = [];
+  for (const f of found.filter((o) => o.removable).sort((a, b) => b.score - a.score)) {
+    if (chosen.length === MAX_REMOVABLE || (chosen.length > 0 && f.score < 0.25 * chosen[0].score)) break;
+    if (chosen.some((c) => overlap(f.mask, c.mask) > 0.5 || overlap(c.mask, f.mask) > 0.5)) continue;
+    chosen.push(f);
+  }
   const rest = found
     .filter((f) => !chosen.includes(f))
     .map((f) => ({ ...f, removable: false }))
