@@ -136,11 +136,12 @@ describe('once per showing, whatever React does twice', () => {
 describe('features', () => {
   const built = [
     'appFeature.removeObject',
+    'appFeature.removeBackground',
     'appFeature.style_transfer',
     'appFeature.enhancePhoto',
     'appFeature.editor',
   ];
-  const notBuilt = ['appFeature.removeBackground', 'appFeature.abstract_painter'];
+  const notBuilt = ['appFeature.abstract_painter'];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -157,7 +158,7 @@ describe('features', () => {
       ['appFeature.editor:tile', false],
     ]);
     expect(screen.getByTestId('appFeature.removeObject:highlight')).toBeEnabled();
-    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeDisabled();
+    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeEnabled();
     // Only the slide in sight is mounted; the others are checked in the browser.
     expect(screen.getByTestId('appFeature.removeObject:slide')).toBeEnabled();
 
