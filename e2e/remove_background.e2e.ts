@@ -124,15 +124,21 @@ test('home card → example → scan → pre-edit → mask editor erase → tran
   await expect(layers).toBeVisible();
   await expect(preEdit).toHaveCount(0);
   await expect(screen(page, 'LoadingPopup')).toHaveCount(0);
-  await expect(layers).toHaveAttribute('data-background-color', 'rgba(0, 0, 0, 0)');
-  await expect(layers).toHaveAttribute('data-canvas-ratio', '1');
-  // The example is 900 × 1200.
-  await expect(layers).toHaveAttribute('data-photo-ratio', String(900 / 1200));
-  const [w, h] = (await layers.getAttribute('data-cutout-size'))!.split('x').map(Number);
-  expect(w).toBeGreaterThan(100);
-  expect(w).toBeLessThan(900);
-  expect(h).toBeGreaterThan(300);
-  expect(h).toBeLessThan(1200);
+  await settled(page);
+  // The layer editor opens on the cut-out, centred on a square canvas over the checkerboard.
+  const canvas = layers.getByTestId('EditBackgroundCanvas');
+  const box = (await canvas.boundingBox())!;
+  expect(box.width / box.height).toBeCloseTo(1, 2);
+  expect(await canvas.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+    'transparent-background.jpg',
+  );
+  const cutout = layers.getByTestId('EditingImage:0');
+  await expect(cutout).toBeVisible();
+  const shown = (await cutout.boundingBox())!;
+  expect(shown.x + shown.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
+  expect(shown.y + shown.height / 2).toBeCloseTo(box.y + box.height / 2, 0);
+  // The vase is taller than wide, as cut out of the 900 × 1200 example.
+  expect(shown.height).toBeGreaterThan(shown.width);
   expect((await log(page)).analytics.map((a) => a.name)).toEqual(
     expect.arrayContaining([
       'scv_removeBackground_scan_show',
@@ -140,8 +146,9 @@ test('home card → example → scan → pre-edit → mask editor erase → tran
       'scv_removeBackground_preview_dispose',
     ]),
   );
-  // Back from the layer editor's stand-in: home again.
-  await layers.getByTestId('back').click();
+  // Leaving the layer editor asks first, then goes home.
+  await layers.getByTestId('close').click();
+  await screen(page, 'LeaveEditingPopup').getByTestId('leavePopup.ok').click();
   await expect(screen(page, 'MainScreen')).toBeVisible();
 });
 

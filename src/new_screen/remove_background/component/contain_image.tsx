@@ -5,7 +5,7 @@ import type { Canvas2D } from '../../../components/sketch_painter';
 import type { DecodedImage } from '../../../models/decoded_image';
 import type { Size } from '../../../models/geometry';
 import { highQuality } from '../../../platform/canvas/canvas';
-import { containedSize, useBoxSize } from '../../editor/component/use_box_size';
+import { containedSize, useBoxSize } from '../../../components/use_box_size';
 import styles from './contain_image.module.css';
 
 /** The largest box of the source's proportions inside the space, centred in it; empty while unmeasured. */

@@ -11,7 +11,7 @@ import { unawaited } from '../../../platform/errors/errors';
 import type { ViewContext } from '../../../platform/navigation/navigator';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../../platform/navigation/route';
-import { useBoxSize } from '../../editor/component/use_box_size';
+import { useBoxSize } from '../../../components/use_box_size';
 import { RemoveBackgroundBloc } from '../bloc/remove_background_bloc';
 import {
   ChangeDrawingMode,

@@ -9,7 +9,7 @@ import { useViewContext } from '../../../platform/navigation/navigator_view';
 import type { ValueNotifier } from '../../../platform/notifier/value_notifier';
 import { pageRoute, type Route } from '../../../platform/navigation/route';
 import { ScanSession, type ScanRepository, type ScanResult, type SweepFrame } from '../bloc/scan_session';
-import { useBoxSize } from '../../editor/component/use_box_size';
+import { useBoxSize } from '../../../components/use_box_size';
 import { containRect, FittedPicture } from './contain_image';
 import styles from './scan_to_remove_background.module.css';
 
