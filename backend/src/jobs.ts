@@ -146,7 +146,7 @@ export const jobs: Record<
         const mw = Math.max(1, Math.round(photo.width * s));
         const mh = Math.max(1, Math.round(photo.height * s));
         const alpha = await decodeAlphaAt(mask, mw, mh);
-        const patches = await inpaint(photo, alpha.data, mw, mh);
+        const patches = inpaint(photo, alpha.data, mw, mh);
         ctx.store.putRemoval(ctx.requestId, { userId, photo, at: Date.now() });
         const response = [];
         for (const p of patches) {

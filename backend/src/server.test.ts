@@ -108,9 +108,9 @@ afterAll(async () => {
 });
 
 describe('jobs round-trip with a real photo and parse with the app’s models', () => {
-  it('segment: objects in canvas coordinates with decodable previews', async () => {
+  it('segment: objects in canvas coordinates with decodable previews, the person never pre-selected', async () => {
     const id = await postOk('/image/segment', {
-      image: COFFEE.toString('base64'),
+      image: ASTRONAUT.toString('base64'),
       canvasHeight: 200,
       canvasWidth: 300,
       ...common(),
@@ -118,7 +118,11 @@ describe('jobs round-trip with a real photo and parse with the app’s models', 
     const [message] = await messagesOf(id, one);
     const { objects } = parseInstanceSegment(message);
     expect(objects.length).toBeGreaterThan(0);
-    expect(objects.filter((o) => o.isMain)).toHaveLength(1);
+    const selected = objects.filter((o) => o.isSelected);
+    expect(selected.length).toBeLessThanOrEqual(3);
+    // The astronaut's head and suit fill the middle of the photo (x 20–360 of 512): nothing there
+    // starts selected, so one tap on remove does not take her hair, collar or badges.
+    for (const o of selected) expect(o.box[0] + o.box[2] / 2).toBeGreaterThan((360 / 512) * 300);
     for (const o of objects) {
       const [x, y, w, h] = o.box;
       expect(x >= 0 && y >= 0 && x + w <= 301 && y + h <= 201).toBe(true);

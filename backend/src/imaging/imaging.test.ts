@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { rgbToLabBuffer } from './color';
 import { foregroundMaskSmall, removeBackground } from './foreground';
 import { decodeRgb, probeImage } from './raster';
-import { fillHole, patchBoxes } from './inpaint';
+import { fillHole, patchBoxes } from './onion_peel';
 import { groupBoxes } from './lbp_cascade';
 import { paintSteps, snapshotIndices } from './painting';
 
