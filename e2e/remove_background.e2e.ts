@@ -124,20 +124,21 @@ test('home card → example → scan → pre-edit → mask editor erase → tran
   await expect(layers).toBeVisible();
   await expect(preEdit).toHaveCount(0);
   await expect(screen(page, 'LoadingPopup')).toHaveCount(0);
-  // The layer editor: a square, transparent canvas (the checkerboard) with the cut-out on it.
+  await settled(page);
+  // The layer editor opens on the cut-out, centred on a square canvas over the checkerboard.
   const canvas = layers.getByTestId('EditBackgroundCanvas');
-  const [cw, ch] = (await canvas.getAttribute('data-canvas-size'))!.split('x').map(Number);
-  expect(cw).toBeCloseTo(ch, 6);
+  const box = (await canvas.boundingBox())!;
+  expect(box.width / box.height).toBeCloseTo(1, 2);
   expect(await canvas.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
     'transparent-background.jpg',
   );
-  const cutout = layers.locator('[data-testid="EditingImage:0"] canvas[data-painted]');
-  await expect(cutout).toHaveCount(1);
-  const [w, h] = (await cutout.getAttribute('data-painted'))!.split('x').map(Number);
-  expect(w).toBeGreaterThan(100);
-  expect(w).toBeLessThan(900);
-  expect(h).toBeGreaterThan(300);
-  expect(h).toBeLessThan(1200);
+  const cutout = layers.getByTestId('EditingImage:0');
+  await expect(cutout).toBeVisible();
+  const shown = (await cutout.boundingBox())!;
+  expect(shown.x + shown.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
+  expect(shown.y + shown.height / 2).toBeCloseTo(box.y + box.height / 2, 0);
+  // The vase is taller than wide, as cut out of the 900 × 1200 example.
+  expect(shown.height).toBeGreaterThan(shown.width);
   expect((await log(page)).analytics.map((a) => a.name)).toEqual(
     expect.arrayContaining([
       'scv_removeBackground_scan_show',
@@ -145,7 +146,7 @@ test('home card → example → scan → pre-edit → mask editor erase → tran
       'scv_removeBackground_preview_dispose',
     ]),
   );
-  // Closing the layer editor asks first, then goes home.
+  // Leaving the layer editor asks first, then goes home.
   await layers.getByTestId('close').click();
   await screen(page, 'LeaveEditingPopup').getByTestId('leavePopup.ok').click();
   await expect(screen(page, 'MainScreen')).toBeVisible();

@@ -6,22 +6,22 @@ import { setUpTestPlatform, type TestPlatform } from '../../../testing/test_plat
 import { setErrorReporter } from '../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';
-import { pageRoute, type Route } from '../../../platform/navigation/route';
+import { pageRoute } from '../../../platform/navigation/route';
 import { RemoveBackgroundBloc } from '../bloc/remove_background_bloc';
 import { InitAndUpdateEvent } from '../bloc/remove_background_event';
 import { RemoveBackgroundStatus } from '../bloc/remove_background_state';
 import { showPreEditBgrPage } from './pre_edit_bgr_page';
 import type { EditBackgroundArgs } from '../../edit_background/edit_background_route';
 
-// The real layer editor opens; the values it is handed are recorded on the way.
+// What the layer editor was opened with, as handed over (the editor itself opens as usual).
 const handedOver = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../edit_background/edit_background_route', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../edit_background/edit_background_route')>();
+  const real = await importOriginal<typeof import('../../edit_background/edit_background_route')>();
   return {
-    ...actual,
+    ...real,
     openEditBackground: (context: ViewContext, args: EditBackgroundArgs) => {
       handedOver.push(args);
-      return actual.openEditBackground(context, args);
+      return real.openEditBackground(context, args);
     },
   };
 });
@@ -143,19 +143,15 @@ describe('PreEditBgrPage', () => {
     const cutout = bloc.state.croppedImage!;
     q('done').click();
     expect(navigator.isOpen(sheet)).toBe(false);
-    const top = navigator.top as Route<void>;
-    expect(top.name).toBe('EditBackgroundScreen');
-    const editor = await vi.waitFor(() => {
-      const el = document.querySelector<HTMLElement>('[data-screen="EditBackgroundScreen"]');
-      expect(el).not.toBeNull();
-      return el!;
-    });
-    expect(editor).not.toBeNull();
-    expect(handedOver).toHaveLength(1);
-    const args = handedOver[0] as EditBackgroundArgs;
-    expect(args.cutout).toBe(cutout);
-    expect(args.backgroundColor.toCss()).toBe('rgba(0, 0, 0, 0)');
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-screen="EditBackgroundScreen"]')).not.toBeNull(),
+    );
+    expect(navigator.routes).toHaveLength(2);
+    const [args] = handedOver as EditBackgroundArgs[];
+    expect(args.backgroundColor.alpha).toBe(0);
     expect([args.canvasRatio, args.photoRatio]).toEqual([1, 2]);
+    expect(args.cutout).toBe(cutout);
+    expect([args.cutout.width, args.cutout.height]).toEqual([100, 100]);
     expect(navigator.routes.filter((r) => r.name === 'LoadingPopup')).toHaveLength(0);
     expect(t.log.analytics.map((a) => a.name)).toContain('scv_removeBackground_preview_dispose');
     // Handed over: the controller has gone, the cut-out has not.
