@@ -1,6 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { assetBaseName, SvgIcon } from '../../../components/svg_icon';
-import { newCtaColor } from '../../../constants/constants';
 import { tr } from '../../../management/localization';
 import type { Color } from '../../../models/color';
 import type { ImageStat } from '../../../models/image_stat';
@@ -24,8 +23,8 @@ import { replaceBackgroundImage } from './replace_background_flow';
 import { ReorderableList, reorderKeyShortcuts } from './reorderable_list';
 import { SheetDrag } from './sheet_drag';
 import { openSheet } from './edit_sheet_slot';
+import { TitledSheet } from './titled_sheet';
 
-export const tickAsset = 'assets/svg/tick.svg';
 export const lockClosedAsset = 'assets/svg/edit_bgr_lock_closed.svg';
 export const lockOpenAsset = 'assets/svg/edit_bgr_lock_open.svg';
 export const visibleAsset = 'assets/svg/edit_bgr_visible.svg';
@@ -243,33 +242,20 @@ export function ImageLayerBottomSheet({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div
-      ref={sheet}
+    <TitledSheet
+      screen="ImageLayerBottomSheet"
+      title={tr('editBackground.layer')}
+      onTick={onClose}
       className={styles.sheet}
-      data-screen="ImageLayerBottomSheet"
-      role="region"
-      aria-label={tr('editBackground.layer')}
+      sheetRef={sheet}
+      headerProps={{
+        'data-testid': 'ImageLayerSheetHeader',
+        onPointerDown,
+        onPointerMove,
+        onPointerUp: (e) => onPointerEnd(e, false),
+        onPointerCancel: (e) => onPointerEnd(e, true),
+      }}
     >
-      <header
-        className={styles.header}
-        data-testid="ImageLayerSheetHeader"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => onPointerEnd(e, false)}
-        onPointerCancel={(e) => onPointerEnd(e, true)}
-      >
-        <h2 className={styles.title}>{tr('editBackground.layer')}</h2>
-        <button
-          type="button"
-          className={styles.tick}
-          data-testid="tick"
-          aria-label={tr('done')}
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={onClose}
-        >
-          <SvgIcon asset={tickAsset} size={25} color={newCtaColor.toCss()} />
-        </button>
-      </header>
       <div className={styles.background}>
         <BackgroundLayerItem state={state} bloc={bloc} context={context} />
       </div>
@@ -288,6 +274,6 @@ export function ImageLayerBottomSheet({ onClose }: { onClose: () => void }) {
           />
         )}
       />
-    </div>
+    </TitledSheet>
   );
 }

@@ -1,13 +1,13 @@
 import { assetBaseName, SvgIcon } from '../../../components/svg_icon';
-import { primaryCtaButtonColor, newCtaColor } from '../../../constants/constants';
+import { primaryCtaButtonColor } from '../../../constants/constants';
 import { tr } from '../../../management/localization';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { canvasPresets } from '../../remove_background/component/pre_edit_bgr_page';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { CloseEditFooter, UpdateCanvasRatioEvent } from '../bloc/edit_background_event';
 import { EditBackgroundStatus, type EditBackgroundState } from '../bloc/edit_background_state';
-import { tickAsset } from './image_layer_bottom_sheet';
 import styles from './resize_bottom_sheet.module.css';
+import { TitledSheet } from './titled_sheet';
 
 const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
   EditBackgroundStatus.updateCanvasStat,
@@ -28,24 +28,12 @@ export function ResizeBottomSheet() {
   const bloc = useBloc(EditBackgroundBloc);
   const state = useBlocState(bloc, rebuilds);
   return (
-    <div
+    <TitledSheet
+      screen="ResizeBottomSheet"
+      title={tr('editBackground.canvasRatio')}
+      onTick={() => bloc.add(new CloseEditFooter())}
       className={styles.sheet}
-      data-screen="ResizeBottomSheet"
-      role="region"
-      aria-label={tr('editBackground.canvasRatio')}
     >
-      <div className={styles.header}>
-        <h2 className={styles.title}>{tr('editBackground.canvasRatio')}</h2>
-        <button
-          type="button"
-          className={styles.tick}
-          data-testid="tick"
-          aria-label={tr('done')}
-          onClick={() => bloc.add(new CloseEditFooter())}
-        >
-          <SvgIcon asset={tickAsset} size={25} color={newCtaColor.toCss()} />
-        </button>
-      </div>
       <div className={styles.area}>
         <div className={styles.presets} data-testid="CanvasSizeList">
           {canvasPresets.map((preset) => {
@@ -78,6 +66,6 @@ export function ResizeBottomSheet() {
           })}
         </div>
       </div>
-    </div>
+    </TitledSheet>
   );
 }
