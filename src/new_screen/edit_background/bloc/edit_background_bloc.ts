@@ -350,7 +350,10 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     if (e.canvasSize && (e.canvasSize.width !== canvas.width || e.canvasSize.height !== canvas.height))
       return;
     const measured = revised(layer, { renderedSize: { width: e.size.width, height: e.size.height } });
-    if (isAtOrigin(measured.transformationController.value)) {
+    // A layer measured again after a ratio change has its place (it may well be the origin: a
+    // cut-out that fills the canvas); only one never placed is placed now.
+    const placedBefore = layer.id !== -1 && layer.relativeX !== undefined;
+    if (isAtOrigin(measured.transformationController.value) && !placedBefore) {
       this.place(measured);
       return;
     }
