@@ -57,6 +57,29 @@ export async function cropImageWithBox(
 }
 
 /**
+ * The subject cut out of a photo in one pass: the box from `boxStart` to `boxEnd` of the image,
+ * kept where the mask (at its own pixel size, aligned with the image) is opaque. The pixels of
+ * `cropImageWithBox` over `blendDstInImage` for a box on whole pixels, without a surface the size
+ * of the whole photo: the half of the work that lies outside the subject's box is never done.
+ */
+export async function cutOutSubject(
+  image: DecodedImage,
+  mask: DecodedImage,
+  boxStart: BoxPoint,
+  boxEnd: BoxPoint,
+): Promise<DecodedImage> {
+  const width = truncPixels(boxEnd.x - boxStart.x);
+  const height = truncPixels(boxEnd.y - boxStart.y);
+  if (width < 1 || height < 1) throw new EmptyCutoutError(`A ${width} × ${height} box has nothing to cut`);
+  const surface = createSurface(width, height);
+  const { ctx } = surface;
+  ctx.drawImage(image, -boxStart.x, -boxStart.y);
+  ctx.globalCompositeOperation = 'destination-in';
+  ctx.drawImage(mask, -boxStart.x, -boxStart.y);
+  return rasterise(surface);
+}
+
+/**
  * The exact bounds of the pixels whose alpha is not 0, the far edge exclusive, or null when there is
  * none. Rows above and below the subject are passed over whole; the rows between are read only from
  * each side inward to the widest extent found so far, so a compact subject costs little more than

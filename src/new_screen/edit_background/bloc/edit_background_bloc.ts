@@ -2,7 +2,7 @@ import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loadi
 import { showToast } from '../../../components/show_toast';
 import { transparent } from '../../../constants/color';
 import { Converter } from '../../../helper/converter';
-import { blendDstInImage, cropImageWithBox } from '../../../helper/cutout_helper';
+import { cutOutSubject } from '../../../helper/cutout_helper';
 import { RectangleHelper } from '../../../helper/rectangle_helper';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { Offset, Size } from '../../../models/geometry';
@@ -221,7 +221,8 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     if (!(finite(e.ratio) && e.ratio > 0)) return;
     const { canvasSize, backgroundLayer } = this.state;
     const known = isCanvasSize(canvasSize);
-    const layers = this.state.layers.map((l) => {
+    // The background is fitted to the new canvas again; its fractions only say it had a place.
+    const remeasured = (l: ImageStat) => {
       const t = l.transformationController.value.getTranslation();
       const relativeX = known ? t.dx / canvasSize.width : undefined;
       const relativeY = known ? t.dy / canvasSize.height : undefined;
@@ -230,14 +231,13 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
         relativeX: relativeX !== undefined && finite(relativeX) ? relativeX : undefined,
         relativeY: relativeY !== undefined && finite(relativeY) ? relativeY : undefined,
       });
-    });
+    };
+    const layers = this.state.layers.map(remeasured);
     this.publish(
       {
         canvasRatio: e.ratio,
         layers,
-        ...(backgroundLayer
-          ? { backgroundLayer: revised(backgroundLayer, { renderedSize: undefined }) }
-          : {}),
+        ...(backgroundLayer ? { backgroundLayer: remeasured(backgroundLayer) } : {}),
         ratioChangePending: true,
       },
       EditBackgroundStatus.updateCanvasRatio,
@@ -275,18 +275,12 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     const boxStart = { dx: x, dy: y };
     const boxEnd = { dx: x + w, dy: y + h };
     // The photo and its mask are the event's alone: once cut, their pixels are freed at once.
-    let masked;
+    let cut;
     try {
-      masked = await blendDstInImage(e.image, e.mask);
+      cut = await cutOutSubject(e.image, e.mask, { x, y }, { x: boxEnd.dx, y: boxEnd.dy });
     } finally {
       e.image.close();
       e.mask.close();
-    }
-    let cut;
-    try {
-      cut = await cropImageWithBox({ x: boxEnd.dx, y: boxEnd.dy }, masked, { x, y });
-    } finally {
-      masked.close();
     }
     if (this.isClosed) {
       cut.close();
@@ -344,9 +338,11 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     const layer = this.state.layerOrBackground(e.id);
     if (!layer || !layer.isVisible || isMeasured(layer.renderedSize) || !isMeasured(e.size)) return;
     // Sizes are measured inside a laid-out canvas; before that there is nothing to place against,
-    // and a box laid out in a canvas that has since changed size would be placed wrongly.
+    // and a box laid out in a canvas that has since changed size would be placed wrongly. After a
+    // ratio change the layer views measure before the canvas has reported its new size: those
+    // measures belong to the old canvas, and the views measure again once it has.
     const canvas = this.state.canvasSize;
-    if (!isCanvasSize(canvas)) return;
+    if (!isCanvasSize(canvas) || this.state.ratioChangePending) return;
     if (e.canvasSize && (e.canvasSize.width !== canvas.width || e.canvasSize.height !== canvas.height))
       return;
     const measured = revised(layer, { renderedSize: { width: e.size.width, height: e.size.height } });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Matrix4 } from '../../../models/matrix4';
-import { UndoEvent, UpdateCanvasRatioEvent } from './edit_background_event';
+import { containedSize } from '../../../components/use_box_size';
+import { UndoEvent, UpdateCanvasRatioEvent, UpdateLayerSize } from './edit_background_event';
 import { openEditor, reportedErrors, sizedImage } from './testing/editor_fixture';
 
 describe('A ratio change with a layer whose corner sits at the canvas origin', () => {
@@ -19,6 +20,22 @@ describe('A ratio change with a layer whose corner sits at the canvas origin', (
     expect(f.state.canUndo).toBe(true);
     await f.send(new UndoEvent());
     expect(f.state.canvasRatio).toBe(1);
+    expect(reportedErrors).toEqual([]);
+  });
+});
+
+describe('A ratio change, as the screen reports it', () => {
+  it('takes the layers’ sizes from the new canvas, not from a measure made before it was laid out', async () => {
+    const cutout = sizedImage(200, 100);
+    const f = await openEditor({ cutout, canvas: { width: 300, height: 300 } });
+    await f.send(new UpdateCanvasRatioEvent(0.5));
+    // The layer views rebuild at once and measure in the canvas they know, still the old one; the
+    // canvas reports its new size after them.
+    const old = { width: 300, height: 300 };
+    await f.send(new UpdateLayerSize(0, containedSize(cutout, old), old));
+    await f.layOut({ width: 150, height: 300 });
+    expect(f.layer(0).renderedSize).toEqual({ width: 150, height: 75 });
+    expect(f.state.canvasSize).toEqual({ width: 150, height: 300 });
     expect(reportedErrors).toEqual([]);
   });
 });
