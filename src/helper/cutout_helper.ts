@@ -48,12 +48,18 @@ export async function cropImageWithBox(
   image: DecodedImage,
   boxStart: BoxPoint,
 ): Promise<DecodedImage> {
-  const width = truncPixels(boxEnd.x - boxStart.x);
-  const height = truncPixels(boxEnd.y - boxStart.y);
-  if (width < 1 || height < 1) throw new EmptyCutoutError(`A ${width} × ${height} box has nothing to crop`);
-  const surface = createSurface(width, height);
+  const surface = boxSurface(boxStart, boxEnd, 'crop');
   surface.ctx.drawImage(image, -boxStart.x, -boxStart.y);
   return rasterise(surface);
+}
+
+/** A surface of the box's width and height truncated to whole pixels; a box without area is an `EmptyCutoutError`. */
+function boxSurface(boxStart: BoxPoint, boxEnd: BoxPoint, what: string) {
+  const width = truncPixels(boxEnd.x - boxStart.x);
+  const height = truncPixels(boxEnd.y - boxStart.y);
+  if (width < 1 || height < 1)
+    throw new EmptyCutoutError(`A ${width} × ${height} box has nothing to ${what}`);
+  return createSurface(width, height);
 }
 
 /**
@@ -68,10 +74,7 @@ export async function cutOutSubject(
   boxStart: BoxPoint,
   boxEnd: BoxPoint,
 ): Promise<DecodedImage> {
-  const width = truncPixels(boxEnd.x - boxStart.x);
-  const height = truncPixels(boxEnd.y - boxStart.y);
-  if (width < 1 || height < 1) throw new EmptyCutoutError(`A ${width} × ${height} box has nothing to cut`);
-  const surface = createSurface(width, height);
+  const surface = boxSurface(boxStart, boxEnd, 'cut');
   const { ctx } = surface;
   ctx.drawImage(image, -boxStart.x, -boxStart.y);
   ctx.globalCompositeOperation = 'destination-in';
