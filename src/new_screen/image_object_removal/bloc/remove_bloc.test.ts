@@ -309,7 +309,10 @@ describe('results the backend no longer keeps', () => {
       expect([meta.width, meta.height]).toEqual([960, 1280]);
       const shown = await InpaintResponseImageView.exportImage(first.responses, s.photo);
       const p = first.responses[0];
-      const [x, y] = [p.offsetX + Math.floor(p.image!.width / 2), p.offsetY + Math.floor(p.image!.height / 2)];
+      const [x, y] = [
+        p.offsetX + Math.floor(p.image!.width / 2),
+        p.offsetY + Math.floor(p.image!.height / 2),
+      ];
       expect(await sentPixel(resent.image as string, x, y)).toEqual(pixelOf(shown, x, y).slice(0, 3));
 
       expect(s.bloc.state.results).toEqual([first, second]);

@@ -342,9 +342,16 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
    */
   private async sendRemoval(s: RemoveState, mask: Uint8Array): Promise<string> {
     const previous = s.currentResult;
-    if (!previous) return this.imageRepository.removeObject(s.isExample, s.imageBytes, mask, null, this.signal);
+    if (!previous)
+      return this.imageRepository.removeObject(s.isExample, s.imageBytes, mask, null, this.signal);
     try {
-      return await this.imageRepository.removeObject(s.isExample, null, mask, previous.requestId, this.signal);
+      return await this.imageRepository.removeObject(
+        s.isExample,
+        null,
+        mask,
+        previous.requestId,
+        this.signal,
+      );
     } catch (error) {
       if (!isForgottenResult(error) || !s.image) throw error;
     }
