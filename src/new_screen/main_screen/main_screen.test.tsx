@@ -136,11 +136,13 @@ describe('once per showing, whatever React does twice', () => {
 describe('features', () => {
   const built = [
     'appFeature.removeObject',
+    'appFeature.abstract_painter',
+    'appFeature.removeBackground',
     'appFeature.style_transfer',
     'appFeature.enhancePhoto',
     'appFeature.editor',
   ];
-  const notBuilt = ['appFeature.removeBackground', 'appFeature.abstract_painter'];
+  const notBuilt: string[] = [];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -151,13 +153,13 @@ describe('features', () => {
       b.disabled,
     ]);
     expect(listed).toEqual([
-      ['appFeature.abstract_painter:tile', true],
+      ['appFeature.abstract_painter:tile', false],
       ['appFeature.style_transfer:tile', false],
       ['appFeature.enhancePhoto:tile', false],
       ['appFeature.editor:tile', false],
     ]);
     expect(screen.getByTestId('appFeature.removeObject:highlight')).toBeEnabled();
-    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeDisabled();
+    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeEnabled();
     // Only the slide in sight is mounted; the others are checked in the browser.
     expect(screen.getByTestId('appFeature.removeObject:slide')).toBeEnabled();
 
