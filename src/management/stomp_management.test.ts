@@ -66,7 +66,10 @@ async function startApp(opts: { online?: boolean } = {}): Promise<void> {
 
 async function connected(): Promise<void> {
   await vi.waitFor(() => expect(StompManagement.socket?.isOpen()).toBe(true), { timeout: 10_000 });
-  await vi.waitFor(async () => expect(wsIn(await backend.log()).length).toBeGreaterThan(0));
+  // The backend may still be busy with an earlier test's job: its log can take a moment.
+  await vi.waitFor(async () => expect(wsIn(await backend.log()).length).toBeGreaterThan(0), {
+    timeout: 10_000,
+  });
 }
 
 function viewContext(): {
