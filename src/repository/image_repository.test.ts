@@ -217,6 +217,25 @@ describe('ImageRepository bodies', () => {
     expect(StompManagement.validIds).toEqual([]);
   });
 
+  it('a job waiting for its session rejects as aborted when its screen closes, and sends nothing', async () => {
+    BackendSession.sessionId = null;
+    // The session call never answers.
+    BackendSession.userRepository = new UserRepository(new ApiRepository(() => new Promise(() => {})));
+    const { sent, client } = recordingClient();
+    const screen = new AbortController();
+    const job = new ImageRepository(new ApiRepository(client)).removeObject(
+      false,
+      PHOTO,
+      MASK,
+      null,
+      screen.signal,
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    screen.abort();
+    await expect(job).rejects.toMatchObject({ name: 'AbortError' });
+    expect(sent).toEqual([]);
+  });
+
   it('reads style images in order, assets from the app and others from files', async () => {
     await platformHandle.files.write('tmp/custom.png', new Uint8Array([7, 7]));
     const read: string[] = [];
