@@ -1,6 +1,6 @@
 // The composition export on synthetic compositions: each test decodes the PNG and probes pixels.
 import { afterEach, describe, expect, it } from 'vitest';
-import { bitmapFrom, pixelAt, type Rgba } from '../../../helper/testing/pixels';
+import { bitmapFrom, pixelAt, type Rgba } from '../../../testing/pixels';
 import { Color } from '../../../models/color';
 import { FlipType } from '../../../models/flip_type';
 import type { Offset, Size } from '../../../models/geometry';
