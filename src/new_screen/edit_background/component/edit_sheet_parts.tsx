@@ -74,17 +74,15 @@ export interface EditTileProps {
   onTap: () => void;
   /** Drawn at 0.3 and deaf to taps. */
   dimmed?: boolean;
-  /** Space around the tile. */
-  margin?: number;
 }
 
-/** One tile of a sheet's tile row: the white icon above its label, 80 × 60. */
-export function EditTile({ label, icon, onTap, dimmed = false, margin = 0 }: EditTileProps) {
+/** One tile of a sheet's tile row: the white icon above its label, up to 80 wide and 60 high. */
+export function EditTile({ label, icon, onTap, dimmed = false }: EditTileProps) {
   return (
     <button
       type="button"
       className={styles.tile}
-      style={{ margin, opacity: dimmed ? 0.3 : 1 }}
+      style={{ opacity: dimmed ? 0.3 : 1 }}
       data-testid={assetBaseName(icon)}
       aria-disabled={dimmed || undefined}
       onClick={dimmed ? undefined : onTap}

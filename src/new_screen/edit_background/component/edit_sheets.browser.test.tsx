@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { getFilterMatrix } from '../../../helper/filter_matrix';
+import { applyColorMatrix } from '../../../helper/color_matrix_kernel';
+import { applyMatrix4ToUint8List } from '../bloc/composition_export';
 import { feColorMatrixValues } from '../../../helper/color_filter_preview';
 import { tr } from '../../../management/localization';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
@@ -512,5 +514,18 @@ describe('the adjustment panel', () => {
     expect(g1).toBeGreaterThan(g0 + 40);
     // The canvas around the layer is not the layer's: it keeps its white.
     expect(probe(after, 0.5, 0.1).slice(0, 3)).toEqual([255, 255, 255]);
+    // The export reads the same values: the red half comes out as the exact pass makes it.
+    const s = bloc.state;
+    const png = await applyMatrix4ToUint8List(s.layers, 350, 350, s.backgroundColor, s);
+    const exported = pixelsOf(await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' })));
+    const exact = [
+      ...applyColorMatrix(
+        new Uint8ClampedArray([220, 30, 30, 255]),
+        getFilterMatrix(s.layers[0].adjustments)!,
+      ),
+    ];
+    const shown = pixelAt(exported, 87, 175);
+    [0, 1, 2].forEach((c) => expect(Math.abs(shown[c] - exact[c]), `channel ${c}`).toBeLessThanOrEqual(1));
+    expect(shown[1]).toBeGreaterThan(30 + 40);
   });
 });

@@ -79,7 +79,6 @@ export function imageEditFooter(bloc: EditBackgroundBloc, layer: ImageStat) {
           key={mode}
           label={memberLabel(mode)}
           icon={EditBackgroundConfig.svgAdjustmentImage.get(mode)!}
-          margin={10}
           onTap={() => tileEvents(mode, layer).forEach((e) => bloc.add(e))}
         />
       ))}
