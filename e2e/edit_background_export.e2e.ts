@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { BLUE, RED, pictureUrl, redBlueCutout } from './edit_background_support';
 import { openApp, screen, settled } from './support';
 
 type EditorState = {
@@ -16,8 +17,6 @@ type App = Record<string, (...args: unknown[]) => Promise<unknown>> & {
 const app = (page: Page) =>
   page.evaluate(() => (window.__GLIMORA_TEST__!.app as unknown as App).editBackgroundState!);
 
-const RED = [220, 30, 30];
-const BLUE = [30, 60, 220];
 const TEAL = [40, 150, 140];
 
 const near = (rgb: number[], expected: number[], tolerance = 30) =>
@@ -31,29 +30,17 @@ test('done renders the turned cut-out over its background at 16:9 into a 1920 ×
 }) => {
   await openApp(page, { remote: { disable_ads: 'true' } });
   await expect(screen(page, 'MainScreen')).toBeVisible();
+  const cut = await pictureUrl(page, 200, 100, redBlueCutout);
+  const background = await pictureUrl(page, 800, 450, [[TEAL, 0, 0, 800, 450]]);
   await page.evaluate(
-    async ({ red, blue, teal }) => {
-      const png = async (c: OffscreenCanvas) =>
-        URL.createObjectURL(await c.convertToBlob({ type: 'image/png' }));
-      const cut = new OffscreenCanvas(200, 100);
-      const c = cut.getContext('2d')!;
-      c.fillStyle = `rgb(${red})`;
-      c.fillRect(0, 0, 100, 100);
-      c.fillStyle = `rgb(${blue})`;
-      c.fillRect(100, 0, 100, 100);
-      const bg = new OffscreenCanvas(800, 450);
-      const b = bg.getContext('2d')!;
-      b.fillStyle = `rgb(${teal})`;
-      b.fillRect(0, 0, 800, 450);
-      const a = window.__GLIMORA_TEST__!.app as unknown as App;
-      await a.openEditBackground(await png(cut), {
+    ({ cut, background }) =>
+      (window.__GLIMORA_TEST__!.app as unknown as App).openEditBackground(cut, {
         backgroundColor: 0xffffffff,
         canvasRatio: 16 / 9,
         photoRatio: 2,
-        backgroundImage: await png(bg),
-      });
-    },
-    { red: RED, blue: BLUE, teal: TEAL },
+        backgroundImage: background,
+      }),
+    { cut, background },
   );
   const editor = screen(page, 'EditBackgroundScreen');
   await expect(editor).toBeVisible();

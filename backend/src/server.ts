@@ -221,7 +221,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const kind = JOB_PATHS[path];
     if (kind && req.method === 'POST') {
-      const job = await jobs[kind](parseJsonObject(body), store);
+      const job = await jobs[kind](
+        parseJsonObject(body),
+        store,
+        kind === 'neural_painting' ? control.takePainting() : undefined,
+      );
       const requestId = `r-${randomUUID()}`;
       sendJson(res, 200, requestId);
       runJob(job, requestId, baseFor(req));

@@ -1,6 +1,6 @@
 // The composition export on synthetic compositions: each test decodes the PNG and probes pixels.
 import { afterEach, describe, expect, it } from 'vitest';
-import { bitmapFrom, pixelAt, type Rgba } from '../../../testing/pixels';
+import { bitmapFrom, decodedPixels, pixelAt, type Rgba } from '../../../testing/pixels';
 import { Color } from '../../../models/color';
 import { FlipType } from '../../../models/flip_type';
 import type { Offset, Size } from '../../../models/geometry';
@@ -14,17 +14,6 @@ const RED: Rgba = [220, 30, 30, 255];
 const GREEN: Rgba = [30, 200, 60, 255];
 const BLUE: Rgba = [30, 60, 220, 255];
 const YELLOW: Rgba = [240, 220, 20, 255];
-
-async function decoded(bytes: Uint8Array): Promise<ImageData> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
-    premultiplyAlpha: 'none',
-    colorSpaceConversion: 'none',
-  });
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = c.getContext('2d', { willReadFrequently: true })!;
-  ctx.drawImage(bitmap, 0, 0);
-  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-}
 
 /** A placed layer: its picture, content box and matrix, as the canvas would leave them. */
 function placed(
@@ -51,7 +40,7 @@ async function render(
     backgroundLayer: background,
     canvasSize: canvas,
   });
-  return decoded(bytes);
+  return decodedPixels(bytes);
 }
 
 const close = (actual: Rgba, expected: Rgba, tolerance = 3) => {

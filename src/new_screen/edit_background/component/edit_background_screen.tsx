@@ -87,9 +87,15 @@ export function EditBackgroundScreen({
   }, []);
 
   useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
+    unawaited(
+      context.route.popped.then(async () => {
+        await bloc.close();
+        // Handed over to the editor: nothing else shows it once the editor has gone.
+        cutout.close();
+      }),
+    );
     return () => void bloc.close();
-  }, [bloc, context.route]);
+  }, [bloc, context.route, cutout]);
 
   useEffect(
     () =>
