@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { RED, pictureUrl } from './edit_background_support';
 import { openApp, screen, settled } from './support';
 
 type EditorState = {
@@ -19,7 +20,6 @@ type App = Record<string, (...args: unknown[]) => Promise<unknown>> & {
 const state = (page: Page) =>
   page.evaluate(() => (window.__GLIMORA_TEST__!.app as unknown as App).editBackgroundState!);
 
-const RED = [220, 30, 30];
 const YELLOW = [230, 200, 40];
 const TEAL = [40, 150, 140];
 
@@ -43,28 +43,20 @@ test('sheets: the cut-out brightened and mirrored from its sheet, the background
   await expect(screen(page, 'MainScreen')).toBeVisible();
   // A 300 × 300 cut-out: a red block on the left, a yellow one on the right, transparent around
   // them; behind it, a teal picture.
+  const cutout = await pictureUrl(page, 300, 300, [
+    [RED, 40, 60, 110, 180],
+    [YELLOW, 150, 60, 110, 180],
+  ]);
+  const picture = await pictureUrl(page, 400, 400, [[TEAL, 0, 0, 400, 400]]);
   await page.evaluate(
-    async ({ red, yellow, teal }) => {
-      const png = async (c: OffscreenCanvas) =>
-        URL.createObjectURL(await c.convertToBlob({ type: 'image/png' }));
-      const cut = new OffscreenCanvas(300, 300);
-      const c = cut.getContext('2d')!;
-      c.fillStyle = `rgb(${red})`;
-      c.fillRect(40, 60, 110, 180);
-      c.fillStyle = `rgb(${yellow})`;
-      c.fillRect(150, 60, 110, 180);
-      const bg = new OffscreenCanvas(400, 400);
-      const b = bg.getContext('2d')!;
-      b.fillStyle = `rgb(${teal})`;
-      b.fillRect(0, 0, 400, 400);
-      await (window.__GLIMORA_TEST__!.app as unknown as App).openEditBackground(await png(cut), {
+    ([cut, bg]) =>
+      (window.__GLIMORA_TEST__!.app as unknown as App).openEditBackground(cut, {
         backgroundColor: 0xffffffff,
         canvasRatio: 1,
         photoRatio: 1,
-        backgroundImage: await png(bg),
-      });
-    },
-    { red: RED, yellow: YELLOW, teal: TEAL },
+        backgroundImage: bg,
+      }),
+    [cutout, picture],
   );
   const editor = screen(page, 'EditBackgroundScreen');
   await expect(editor).toBeVisible();
@@ -146,14 +138,11 @@ test('the back key closes an open sheet as its done does, panel and all; then it
 }) => {
   await openApp(page, { remote: { disable_ads: 'true' } });
   await expect(screen(page, 'MainScreen')).toBeVisible();
-  await page.evaluate(async () => {
-    const cut = new OffscreenCanvas(200, 200);
-    const c = cut.getContext('2d')!;
-    c.fillStyle = 'rgb(30, 120, 220)';
-    c.fillRect(0, 0, 200, 200);
-    const url = URL.createObjectURL(await cut.convertToBlob({ type: 'image/png' }));
-    await (window.__GLIMORA_TEST__!.app as unknown as App).openEditBackground(url);
-  });
+  const cutout = await pictureUrl(page, 200, 200, [[[30, 120, 220], 0, 0, 200, 200]]);
+  await page.evaluate(
+    (cut) => (window.__GLIMORA_TEST__!.app as unknown as App).openEditBackground(cut),
+    cutout,
+  );
   const editor = screen(page, 'EditBackgroundScreen');
   await expect(editor).toBeVisible();
   await expect.poll(async () => (await state(page)).undo).toBe(1);
