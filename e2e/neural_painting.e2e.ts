@@ -36,7 +36,6 @@ test('home → painting → example: frames appear, the painting, scrubbing, GIF
   page,
 }) => {
   test.setTimeout(120_000);
-  await fetch(`${backendUrl}/_test/reset`, { method: 'POST' });
   await openApp(page, { remote: { disable_ads: 'true' } });
   const home = screen(page, 'MainScreen');
   await expect(home).toBeVisible();
