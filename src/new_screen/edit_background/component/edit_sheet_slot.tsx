@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { tr } from '../../../management/localization';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { CloseEditBackgroundFooter, CloseEditFooter } from '../bloc/edit_background_event';
 import type { EditBackgroundState } from '../bloc/edit_background_state';
-import styles from './edit_sheet_slot.module.css';
+import { EditBackgroundBottomSheet } from './background_sheet';
+import { EditBottomSheet } from './layer_sheet';
 import { ResizeBottomSheet } from './resize_bottom_sheet';
 
 /** Which of the editor's sheets the controller's flags name; at most one shows. */
@@ -16,12 +16,6 @@ export function openSheet(state: EditBackgroundState): EditSheetKind | null {
   if (state.isResizeSheetOpen) return 'resize';
   return null;
 }
-
-const sheetScreens: Record<EditSheetKind, string> = {
-  layer: 'EditBottomSheet',
-  background: 'EditBackgroundBottomSheet',
-  resize: 'ResizeBottomSheet',
-};
 
 /**
  * The one sheet place of the editor, at the bottom of the page, filled from the controller's
@@ -40,17 +34,8 @@ export function EditSheetSlot() {
     if (kind === 'background' && !backgroundSelected) bloc.add(new CloseEditBackgroundFooter());
   }, [bloc, kind, layerSelected, backgroundSelected]);
 
-  if (!kind) return null;
+  if (kind === 'layer') return <EditBottomSheet />;
+  if (kind === 'background') return <EditBackgroundBottomSheet />;
   if (kind === 'resize') return <ResizeBottomSheet />;
-  const close = () =>
-    bloc.add(kind === 'background' ? new CloseEditBackgroundFooter() : new CloseEditFooter());
-  return (
-    <div className={styles.sheet} data-screen={sheetScreens[kind]}>
-      <div className={styles.header}>
-        <button type="button" className={styles.done} data-testid="done" onClick={close}>
-          {tr('done')}
-        </button>
-      </div>
-    </div>
-  );
+  return null;
 }

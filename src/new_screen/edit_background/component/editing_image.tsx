@@ -16,6 +16,7 @@ import { EditBackgroundStatus } from '../bloc/edit_background_state';
 import { isMeasured, withTranslation } from '../bloc/layer_geometry';
 import { CanvasScope } from './canvas_scope';
 import styles from './editing_image.module.css';
+import { useLayerColorFilter } from './layer_color_filter';
 import { SelectionFrame, type SelectionFrameHandle } from './selection_frame';
 import { XInteractiveViewer } from './x_interactive_viewer';
 
@@ -83,6 +84,7 @@ function LayerContent({
   const { box: canvasBox } = useContext(CanvasScope);
   const content = useRef<HTMLDivElement>(null);
   const frame = useRef<SelectionFrameHandle>(null);
+  const colored = useRef<HTMLDivElement>(null);
   const holder = layer.transformationController;
   const measured = isMeasured(layer.renderedSize);
   // Measured again after a ratio change, a layer that had its place stays on show, drawn where the
@@ -135,7 +137,7 @@ function LayerContent({
   }, [bloc, layer.id, measured, box, canvasSize]);
 
   const matrix = getFilterMatrix(layer.adjustments);
-  const shownMatrix = matrix && !isIdentityColorMatrix(matrix) ? matrix : null;
+  useLayerColorFilter(colored, matrix && !isIdentityColorMatrix(matrix) ? matrix : null);
   const oversample = layerPixelRatio(box, scale, image) / screenDensity();
   let overlay: ReactNode = null;
   if (layer.isSelected && !layer.isLocked && measured) {
@@ -154,7 +156,9 @@ function LayerContent({
         transform: cssMatrix(placement),
       }}
     >
-      <ImageWithColorFilter image={image} matrix={shownMatrix} oversample={oversample} />
+      <div ref={colored} className={styles.colors}>
+        <ImageWithColorFilter image={image} oversample={oversample} />
+      </div>
       {overlay}
     </div>
   );
