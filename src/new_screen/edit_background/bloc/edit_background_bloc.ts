@@ -1,6 +1,7 @@
 import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loading_popup';
 import { showToast } from '../../../components/show_toast';
 import { transparent } from '../../../constants/color';
+import { containedSize } from '../../../components/use_box_size';
 import { Converter } from '../../../helper/converter';
 import { cutOutSubject } from '../../../helper/cutout_helper';
 import { RectangleHelper } from '../../../helper/rectangle_helper';
@@ -8,6 +9,7 @@ import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { Offset, Size } from '../../../models/geometry';
 import { ImageInformation } from '../../../models/image_information';
 import type { ImageStat } from '../../../models/image_stat';
+import { ImageType } from '../../../models/image_type';
 import { tr } from '../../../management/localization';
 import { Bloc } from '../../../platform/bloc/bloc';
 import { isAbortError, reportError, throwIfAborted } from '../../../platform/errors/errors';
@@ -253,13 +255,36 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
       this.publish({ canvasSize: size }, EditBackgroundStatus.reload);
       return;
     }
+    // A picture's content box is the picture fitted into the canvas, known here: each picture
+    // takes its new size with its new place in this one step, and the step records both (a text's
+    // box is measured by its view).
+    const boxIn = (l: ImageStat) =>
+      l.isVisible && l.image && l.imageType === ImageType.image ? containedSize(l.image, size) : undefined;
     const layers = this.state.layers.map((l) => {
       if (l.relativeX === undefined || l.relativeY === undefined) return l;
       const to = { dx: size.width * l.relativeX, dy: size.height * l.relativeY };
       if (!finite(to.dx) || !finite(to.dy)) return l;
-      return revised(l, { matrix: withTranslation(l.transformationController.value, to) });
+      return revised(l, {
+        matrix: withTranslation(l.transformationController.value, to),
+        renderedSize: boxIn(l),
+      });
     });
-    this.commit({ canvasSize: size, layers, ratioChangePending: false }, EditBackgroundStatus.reload);
+    // The background, still at the origin, covers the new canvas again.
+    const background = this.state.backgroundLayer;
+    const backgroundBox = background && boxIn(background);
+    const covered =
+      background && backgroundBox && isAtOrigin(background.transformationController.value)
+        ? {
+            backgroundLayer: revised(background, {
+              renderedSize: backgroundBox,
+              matrix: coverMatrix(backgroundBox, size),
+            }),
+          }
+        : {};
+    this.commit(
+      { canvasSize: size, layers, ...covered, ratioChangePending: false },
+      EditBackgroundStatus.reload,
+    );
   }
 
   // ------------------------------------------------------------------------------------------

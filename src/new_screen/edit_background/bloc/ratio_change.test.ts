@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Matrix4 } from '../../../models/matrix4';
 import { containedSize } from '../../../components/use_box_size';
-import { UndoEvent, UpdateCanvasRatioEvent, UpdateLayerSize } from './edit_background_event';
+import {
+  ReplaceBackground,
+  UndoEvent,
+  UpdateCanvasRatioEvent,
+  UpdateCanvasSize,
+  UpdateLayerSize,
+} from './edit_background_event';
 import { openEditor, reportedErrors, sizedImage } from './testing/editor_fixture';
 
 describe('A ratio change with a layer whose corner sits at the canvas origin', () => {
@@ -37,5 +43,19 @@ describe('A ratio change, as the screen reports it', () => {
     expect(f.layer(0).renderedSize).toEqual({ width: 150, height: 75 });
     expect(f.state.canvasSize).toEqual({ width: 150, height: 300 });
     expect(reportedErrors).toEqual([]);
+  });
+
+  it('gives each picture its new size with its new place in the one recorded step; the background covers the new canvas', async () => {
+    const f = await openEditor({ cutout: sizedImage(200, 100), canvas: { width: 300, height: 300 } });
+    await f.send(new ReplaceBackground(sizedImage(600, 400)));
+    await f.measure();
+    const steps = f.state.undoList.length;
+    await f.send(new UpdateCanvasRatioEvent(0.5), new UpdateCanvasSize({ width: 150, height: 300 }));
+    expect(f.layer(0).renderedSize).toEqual({ width: 150, height: 75 });
+    const background = f.layer(-1);
+    expect(background.renderedSize).toEqual({ width: 150, height: 100 });
+    expect(background.transformationController.value.getMaxScaleOnAxis()).toBe(3);
+    expect(f.state.undoList).toHaveLength(steps + 1);
+    expect(f.state.undoList.at(-1)!.layers[0].renderedSize).toEqual({ width: 150, height: 75 });
   });
 });
