@@ -61,14 +61,27 @@ export interface Script {
 }
 
 const MAX_LOGGED_BODY = 2 * 1024 * 1024;
+/** The log keeps at most this many entries and about this many bytes; the oldest go first. */
+const MAX_LOG_ENTRIES = 20_000;
+const MAX_LOG_BYTES = 128 * 1024 * 1024;
+
+/** About what an entry holds in memory (and in a /_test/log answer). */
+function entryBytes(entry: LogEntry): number {
+  const text = 'body' in entry ? entry.body : 'data' in entry ? entry.data : '';
+  return 256 + text.length;
+}
 
 export class TestControl {
   private entries: LogEntry[] = [];
+  private entriesBytes = 0;
   private seq = 0;
   private readonly started = Date.now();
   script: Script = TestControl.defaults();
 
-  constructor(readonly enabled: boolean) {}
+  constructor(
+    readonly enabled: boolean,
+    private readonly maxLogBytes = MAX_LOG_BYTES,
+  ) {}
 
   static defaults(): Script {
     return {
@@ -84,9 +97,17 @@ export class TestControl {
 
   record(entry: NewEntry): void {
     if (!this.enabled) return;
-    this.entries.push({ ...entry, seq: ++this.seq, t: Date.now() - this.started } as LogEntry);
-    // Bounded: a long test run must not eat the machine.
-    if (this.entries.length > 20_000) this.entries.splice(0, this.entries.length - 20_000);
+    const logged = { ...entry, seq: ++this.seq, t: Date.now() - this.started } as LogEntry;
+    this.entries.push(logged);
+    this.entriesBytes += entryBytes(logged);
+    // Bounded: a long test run must not eat the machine, nor grow an answer past what can be sent.
+    let drop = 0;
+    while (
+      drop < this.entries.length - 1 &&
+      (this.entries.length - drop > MAX_LOG_ENTRIES || this.entriesBytes > this.maxLogBytes)
+    )
+      this.entriesBytes -= entryBytes(this.entries[drop++]);
+    if (drop > 0) this.entries.splice(0, drop);
   }
 
   recordHttp(method: string, path: string, headers: Record<string, string>, body: Buffer): void {
@@ -109,6 +130,7 @@ export class TestControl {
 
   reset(): void {
     this.entries = [];
+    this.entriesBytes = 0;
     this.script = TestControl.defaults();
   }
 
