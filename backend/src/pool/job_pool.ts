@@ -1,9 +1,7 @@
 // The image work runs here, in a pool of worker threads (piscina), so that the server's own thread
 // only speaks HTTP and the socket. Jobs wait in a fair queue (see fair_queue.ts) and are handed to
 // a worker only when one is free; a job's large buffers are moved to it, not copied.
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { pathToFileURL } from 'node:url';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import Piscina from 'piscina';
 import { HttpError } from '../http_util';
@@ -79,15 +77,14 @@ export class JobPool {
       // One worker stays for the others, however many jobs one user sends.
       maxRunningPerUser: Math.max(1, this.threads - 1),
     });
-    // Workers load the jobs' TypeScript as the server does: through tsx, found from here so that
-    // it does not matter how or where the server itself was started.
-    const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
     this.piscina = new Piscina<WorkerTask, void>({
-      filename: new URL('./job_worker.ts', import.meta.url).href,
+      // It loads the jobs' TypeScript itself, however this server was started (tsx, Vitest).
+      filename: new URL('./job_worker_entry.mjs', import.meta.url).href,
+      // Nothing of this process's own command line (such as its loader) applies to a worker.
+      execArgv: [],
       minThreads: 1,
       maxThreads: this.threads,
       idleTimeout: 60_000,
-      execArgv: ['--import', tsx],
     });
     // A worker that dies is replaced by piscina; its job's failure is handled where it ran.
     this.piscina.on('error', (error: unknown) => console.error('[backend] a job worker failed', error));
