@@ -45,6 +45,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          // Several of these talk to a real reference backend process: give a loaded machine time.
+          testTimeout: 20_000,
         },
       },
       {

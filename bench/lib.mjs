@@ -1,4 +1,5 @@
 // What the benchmarks share: Chromium through playwright-core and built pages served on loopback.
+import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
@@ -47,4 +48,22 @@ export function report(name, value, unit, baseline, baselineName = 'baseline') {
   console.log(
     `${name}: ${fmt(value)} ${unit} (${baselineName}: ${baseline === undefined ? 'n/a' : fmt(baseline)} ${unit}, ratio: ${ratio}x)`,
   );
+}
+
+/** The ids of the browser's renderer processes, from its own process list. */
+export async function rendererPids(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  await cdp.detach();
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/** A process's resident memory in kB (0 once it has gone). */
+export function rssKb(pid) {
+  try {
+    const m = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+    return m ? Number(m[1]) : 0;
+  } catch {
+    return 0;
+  }
 }

@@ -2,12 +2,13 @@
 // worker) reads every image of it completely — both before the request id is promised, so bad
 // input is a 4xx, never a lost job; `run` (in the same worker) does the work and yields the
 // messages to push.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { HttpError } from './http_util';
 import { removeBackground } from './imaging/foreground';
 import { inpaint } from './imaging/inpaint';
 import { detectFaces } from './imaging/lbp_cascade';
-import { paint } from './imaging/painting';
+import { paintSteps } from './imaging/painting';
 import type { Sharp } from 'sharp';
 import {
   decodeAlphaAt,
@@ -23,6 +24,7 @@ import { proposeObjects } from './imaging/segment';
 import { builtInStyleIds, drawStyleImage, isBuiltInStyle, type BuiltInStyleId } from './imaging/style_images';
 import { combineStyles, repaint, styleStats } from './imaging/style_transfer';
 import type { RemovalResult, Store } from './store';
+import type { PaintingScript } from './test_control';
 import { base64Field, bool, integer, text, textList, type JsonObject } from './validation';
 
 export interface Message {
@@ -65,7 +67,8 @@ export interface PreparedJob<I = unknown> {
  * `decode` throws refuses the request (an `HttpError` with its status, anything else as a 500).
  */
 export interface JobDefinition<I, D> {
-  prepare(body: JsonObject, store: Store): Promise<PreparedJob<I>>;
+  /** `painting` is what a test asked of the next painting (only the painting job reads it). */
+  prepare(body: JsonObject, store: Store, painting?: PaintingScript): Promise<PreparedJob<I>>;
   decode(input: I): Promise<D>;
   run(decoded: D, ctx: JobContext): AsyncGenerator<Push>;
 }
@@ -123,6 +126,16 @@ export function builtInStyleImage(id: BuiltInStyleId): Buffer {
     styleImageCache.set(id, bytes);
   }
   return bytes;
+}
+
+/** The longest side an animated painting is made at. */
+export const paintingSide = 1024;
+/** The pause before each painting frame after the first, so that the frames come as a stream. */
+export const paintingFramePauseMs = 250;
+
+/** An address of the result store under a name nothing is kept at (a test's missing result). */
+function missingUrl(ctx: JobContext, name: string): string {
+  return `${ctx.base}/result/${randomUUID()}/${name}`;
 }
 
 /** Ties a job's three halves together so that each one's types follow from the one before. */
@@ -310,41 +323,51 @@ const style_transfer = job({
 });
 
 const neural_painting = job({
-  async prepare(body, store) {
+  async prepare(body, store, script: PaintingScript = {}) {
     const { userId, sessionId } = common(body, false);
     const image = await photoField(body);
-    return { sessionId, userId: sessionUser(store, sessionId) ?? userId, input: { image } };
+    return { sessionId, userId: sessionUser(store, sessionId) ?? userId, input: { image, script } };
   },
-  async decode({ image }) {
-    return { photo: await readable('image', decodeRgb(image, 512)) };
+  async decode({ image, script }) {
+    return { photo: await readable('image', decodeRgb(image, script.side ?? paintingSide)), script };
   },
-  async *run({ photo }, ctx) {
-    const result = await paint(photo);
-    for (let i = 0; i < result.frames.length; i++) {
+  async *run({ photo, script }, ctx) {
+    const missing = new Set(script.missingFrames ?? []);
+    let frame = 0;
+    // Each frame is pushed as soon as it is painted, not after the whole painting is done.
+    for await (const step of paintSteps(photo, script.frames)) {
+      if (step.kind === 'frame') {
+        if (script.stopAfterFrames !== undefined && frame >= script.stopAfterFrames) return;
+        const name = `frame_${frame}.jpg`;
+        yield {
+          keep: false,
+          afterMs: frame === 0 ? 0 : paintingFramePauseMs,
+          message: {
+            type: 'neural_painting',
+            args: {
+              request_id: ctx.requestId,
+              frame: missing.has(frame) ? missingUrl(ctx, name) : url(ctx, step.jpeg, name, 'image/jpeg'),
+            },
+          },
+        };
+        frame++;
+        continue;
+      }
       yield {
-        keep: false,
-        afterMs: i === 0 ? 0 : 120,
+        keep: true,
+        afterMs: paintingFramePauseMs,
         message: {
           type: 'neural_painting',
           args: {
             request_id: ctx.requestId,
-            frame: url(ctx, result.frames[i], `frame_${i}.jpg`, 'image/jpeg'),
+            image_status: 'done',
+            path: script.missingFinal
+              ? missingUrl(ctx, 'painting.png')
+              : url(ctx, step.png, 'painting.png', 'image/png'),
           },
         },
       };
     }
-    yield {
-      keep: true,
-      afterMs: 120,
-      message: {
-        type: 'neural_painting',
-        args: {
-          request_id: ctx.requestId,
-          image_status: 'done',
-          path: url(ctx, result.final, 'painting.png', 'image/png'),
-        },
-      },
-    };
   },
 });
 

@@ -81,6 +81,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let publicBase = '';
   const idleSweep = setInterval(() => store.releaseIdle(), IDLE_SWEEP_MS);
   idleSweep.unref();
+  // A scripted restart ends the jobs of the process that was: they deliver nothing more.
+  let lifetime = 0;
 
   const allowedOrigin = (origin: string | undefined): string | null => {
     if (!origin) return null;
@@ -127,7 +129,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log(`dropped the result of ${requestId} as scripted`);
       return;
     }
-    const session = sessionId ? store.sessions.get(sessionId) : undefined;
+    // Kept for a session whose socket has not said "active" since a restart, and sent when it does.
+    const session = sessionId ? store.sessionFor(sessionId) : undefined;
     if (!session) {
       log(`no session to deliver ${message.type} of ${requestId} to`);
       return;
@@ -154,6 +157,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
    */
   const runJob = (kind: JobKind, job: PreparedJob, requestId: string, user: string, signal: AbortSignal) => {
     const started = Date.now();
+    const accepted = lifetime;
+    const current = () => accepted === lifetime;
     // Results go out in the order the job made them, each after its pause.
     let delivery: Promise<void> = Promise.resolve();
     return pool.submit({
@@ -165,12 +170,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       script: jobScript.take(),
       signal,
       handlers: {
-        image: (token, contentType, bytes) => void store.putImage(bytes, contentType, token),
-        removal: (id, result) => store.putRemoval(id, result),
+        image: (token, contentType, bytes) => {
+          if (current()) store.putImage(bytes, contentType, token);
+        },
+        removal: (id, result) => {
+          if (current()) store.putRemoval(id, result);
+        },
         push: (p) => {
           delivery = delivery
             .then(async () => {
               if (p.afterMs) await sleep(p.afterMs);
+              if (!current()) return;
               await push(job.sessionId, requestId, p.message, p.keep);
             })
             .catch((error: unknown) =>
@@ -188,6 +198,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // The test control can reset and misdirect everything: nobody but this machine reaches it.
     if (path.startsWith('/_test/') && control.enabled && !isLoopbackHostname(clientOf(req)))
       throw new HttpError(403, 'The test control answers only on loopback');
+    if (control.script.down && !path.startsWith('/_test/')) {
+      req.socket.destroy();
+      return;
+    }
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(allowedOrigin(req.headers.origin) ? 204 : 403);
@@ -224,6 +238,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const actions = control.apply(scripted);
         if (actions.malformed) sendMalformed(actions.malformed.kind, actions.malformed.requestId);
         if (actions.closeSockets) for (const ws of wss.clients) ws.close(1012, 'scripted');
+        if (actions.forgetRemovals) store.forgetRemovals();
+        if (actions.restart) {
+          lifetime++;
+          store.forgetAll();
+        }
+        if (actions.restart || control.script.down) for (const ws of wss.clients) ws.terminate();
         return sendJson(res, 200, { script: { ...control.script, ...jobScript.state } });
       }
       throw new HttpError(404, 'Not found');
@@ -261,7 +281,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const kind = JOB_PATHS[path];
     if (kind && req.method === 'POST') {
-      const job = await jobs[kind].prepare(parseJsonObject(body), store);
+      const job = await jobs[kind].prepare(
+        parseJsonObject(body),
+        store,
+        kind === 'neural_painting' ? control.takePainting() : undefined,
+      );
       const requestId = `r-${randomUUID()}`;
       // A job whose client went away while it waited for a worker is dropped.
       const gone = new AbortController();
@@ -307,6 +331,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     // Browsers send Origin; a foreign page must not open a socket in our users' name.
     const origin = req.headers.origin;
+    if (control.script.down) {
+      socket.destroy();
+      return;
+    }
     if (path !== '/ws' || (origin !== undefined && !allowedOrigin(origin))) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();
@@ -339,7 +367,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if (typeof msg !== 'object' || msg === null) return;
       const m = msg as { type?: unknown; session_id?: unknown; request_id?: unknown };
       if (m.type === 'active') {
-        const s = typeof m.session_id === 'string' ? store.sessions.get(m.session_id) : undefined;
+        const s = typeof m.session_id === 'string' ? store.sessionFor(m.session_id) : undefined;
         if (!s) return;
         socketSessions.get(ws)?.sockets.delete(ws);
         socketSessions.set(ws, s);

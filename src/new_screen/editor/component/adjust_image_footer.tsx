@@ -22,13 +22,14 @@ import { FooterHeader } from './filter_image_footer';
 
 /**
  * A stored value as the footer shows it: the slider's value × 100 as a whole number. The value is
- * 0.6 × the slider value, so it is multiplied before it is divided; the truncation forgives the
- * rounding error of that product (0.3 × 100 ÷ 0.6 is 50.00000000000001, 0.042 × 100 ÷ 0.6 is
- * 6.999999999999999), so the label always reads the step the slider is on.
+ * `scale` × the slider value (0.6 here), so it is multiplied before it is divided; the truncation
+ * forgives the rounding error of that product (0.3 × 100 ÷ 0.6 is 50.00000000000001, 0.042 × 100
+ * ÷ 0.6 is 6.999999999999999, 0.58 × 100 is 57.99999999999999), so the label always reads the
+ * step the slider is on.
  */
-export function adjustmentDisplayValue(v: number | undefined): number {
+export function adjustmentDisplayValue(v: number | undefined, scale: number = ADJUSTMENT_SCALE): number {
   if (!v) return 0;
-  const x = (v * 100) / ADJUSTMENT_SCALE;
+  const x = (v * 100) / scale;
   const t = Math.trunc(x + Math.sign(x) * 1e-9);
   return t === 0 ? 0 : t;
 }
