@@ -63,6 +63,12 @@ const MAX_BODY_BYTES_IN_FLIGHT_PER_CLIENT = maxBodyBytes + 64 * 1024 * 1024;
 /** How often sessions without a socket are looked for (see `Store.releaseIdle`). */
 const IDLE_SWEEP_MS = 30_000;
 
+/** How a test asked that a job's next result be spoiled; used up as it applies. */
+interface ResultSpoil {
+  drop: boolean;
+  tamper: TamperKind | null;
+}
+
 const clientOf = (req: IncomingMessage) => (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -122,10 +128,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
   };
 
-  const push = async (sessionId: string | null, requestId: string, message: Message, keep: boolean) => {
+  const push = async (
+    sessionId: string | null,
+    requestId: string,
+    message: Message,
+    keep: boolean,
+    spoil: ResultSpoil,
+  ) => {
     if (control.script.resultDelayMs > 0) await sleep(control.script.resultDelayMs);
-    if (control.script.dropNextResult) {
-      control.script.dropNextResult = false;
+    if (spoil.drop) {
+      spoil.drop = false;
       log(`dropped the result of ${requestId} as scripted`);
       return;
     }
@@ -135,9 +147,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log(`no session to deliver ${message.type} of ${requestId} to`);
       return;
     }
-    const tamper = control.script.tamperNextResult;
+    const tamper = spoil.tamper;
     if (tamper) {
-      control.script.tamperNextResult = null;
+      spoil.tamper = null;
       if (tamper === 'other-type-first') {
         const other = message.type === 'style_transfer' ? 'gfp_enhance' : 'style_transfer';
         for (const ws of session.sockets)
@@ -159,37 +171,50 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const started = Date.now();
     const accepted = lifetime;
     const current = () => accepted === lifetime;
-    // Results go out in the order the job made them, each after its pause.
-    let delivery: Promise<void> = Promise.resolve();
-    return pool.submit({
-      user,
-      kind,
-      input: job.input,
-      requestId,
-      base: publicBase,
-      script: jobScript.take(),
-      signal,
-      handlers: {
-        image: (token, contentType, bytes) => {
-          if (current()) store.putImage(bytes, contentType, token);
+    // What a test asked of "the next result" goes to the job taken next, so that jobs of other
+    // tests running beside it are left alone; it is taken once this job is (a refused one leaves it).
+    const spoil: ResultSpoil = { drop: false, tamper: null };
+    // Results go out in the order the job made them, each after its pause, and none before the
+    // request's answer (its id), which is sent as soon as the job is taken.
+    let open!: () => void;
+    let delivery = new Promise<void>((resolve) => (open = resolve));
+    return pool
+      .submit({
+        user,
+        kind,
+        input: job.input,
+        requestId,
+        base: publicBase,
+        script: jobScript.take(),
+        signal,
+        handlers: {
+          image: (token, contentType, bytes) => {
+            if (current()) store.putImage(bytes, contentType, token);
+          },
+          removal: (id, result) => {
+            if (current()) store.putRemoval(id, result);
+          },
+          push: (p) => {
+            delivery = delivery
+              .then(async () => {
+                if (p.afterMs) await sleep(p.afterMs);
+                if (!current()) return;
+                await push(job.sessionId, requestId, p.message, p.keep, spoil);
+              })
+              .catch((error: unknown) =>
+                console.error('[backend] delivering a result failed', requestId, error),
+              );
+          },
+          ended: () => log(`${requestId} done in ${Date.now() - started} ms`),
         },
-        removal: (id, result) => {
-          if (current()) store.putRemoval(id, result);
-        },
-        push: (p) => {
-          delivery = delivery
-            .then(async () => {
-              if (p.afterMs) await sleep(p.afterMs);
-              if (!current()) return;
-              await push(job.sessionId, requestId, p.message, p.keep);
-            })
-            .catch((error: unknown) =>
-              console.error('[backend] delivering a result failed', requestId, error),
-            );
-        },
-        ended: () => log(`${requestId} done in ${Date.now() - started} ms`),
-      },
-    });
+      })
+      .then(() => {
+        spoil.drop = control.script.dropNextResult;
+        spoil.tamper = control.script.tamperNextResult;
+        control.script.dropNextResult = false;
+        control.script.tamperNextResult = null;
+        setImmediate(open);
+      });
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, lease: BodyLease) => {

@@ -154,6 +154,35 @@ describe('jobs run in worker threads', () => {
     expect(quickResult.type).toBe('inpaint');
   }, 30_000);
 
+  it('a result spoiled on a test’s request is the next job’s, not one of a job already running', async () => {
+    const [painter, other] = await Promise.all([connect(backend), connect(backend)]);
+    await script(backend, { painting: { side: 128, frames: 12 } });
+    const painting = await idOf(
+      await painter.post('/image/neural_painting', {
+        image: COFFEE.toString('base64'),
+        userId: painter.userId,
+        sessionId: painter.sessionId,
+      }),
+    );
+    // Its frames are coming one by one when the test asks for the next result to be spoiled.
+    await vi.waitFor(() => expect(painter.received.length).toBeGreaterThan(0), { timeout: 10_000 });
+    await script(backend, { tamperNextResult: 'only-request-id' });
+    const upscale = await idOf(
+      await other.post('/image/upscale', {
+        image: COFFEE.toString('base64'),
+        userId: other.userId,
+        sessionId: other.sessionId,
+      }),
+    );
+    expect((await other.result(upscale)).args).toEqual({ request_id: upscale });
+    await vi.waitFor(() => expect(painter.received.some((m) => 'image_status' in m.args)).toBe(true), {
+      timeout: 20_000,
+    });
+    const frames = painter.received.filter((m) => m.requestId === painting && !('image_status' in m.args));
+    expect(frames).toHaveLength(12);
+    expect(frames.every((m) => typeof m.args.frame === 'string')).toBe(true);
+  }, 30_000);
+
   it('a photo whose header reads well but whose pixels do not is refused with 400 before an id is given', async () => {
     const client = await connect(backend);
     const png = await sharp(COFFEE).png().toBuffer();

@@ -62,9 +62,9 @@ export interface Script {
   resultDelayMs: number;
   /** Added before every HTTP answer. */
   httpDelayMs: number;
-  /** The next result is neither sent nor kept. */
+  /** The next result (the first of the next job taken) is neither sent nor kept. */
   dropNextResult: boolean;
-  /** The next result is sent spoiled this way. */
+  /** The next result (the first of the next job taken) is sent spoiled this way. */
   tamperNextResult: TamperKind | null;
   /** The next request (outside /_test) is answered with this status. */
   errorStatusNext: number | null;
