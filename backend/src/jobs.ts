@@ -73,7 +73,15 @@ export interface JobDefinition<I, D> {
   run(decoded: D, ctx: JobContext): AsyncGenerator<Push>;
 }
 
-export type JobKind = 'segment' | 'remove' | 'rm_back' | 'upscale' | 'style_transfer' | 'neural_painting';
+export const jobKinds = [
+  'segment',
+  'remove',
+  'rm_back',
+  'upscale',
+  'style_transfer',
+  'neural_painting',
+] as const;
+export type JobKind = (typeof jobKinds)[number];
 
 const ID_MAX = 256;
 

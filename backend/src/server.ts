@@ -209,10 +209,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         },
       })
       .then(() => {
-        spoil.drop = control.script.dropNextResult;
-        spoil.tamper = control.script.tamperNextResult;
-        control.script.dropNextResult = false;
-        control.script.tamperNextResult = null;
+        Object.assign(spoil, control.takeResultSpoil(kind));
         setImmediate(open);
       });
   };

@@ -154,7 +154,7 @@ describe('jobs run in worker threads', () => {
     expect(quickResult.type).toBe('inpaint');
   }, 30_000);
 
-  it('a result spoiled on a test’s request is the next job’s, not one of a job already running', async () => {
+  it('a result spoiled on a test’s request is that of the next job (of the kind named), not one already running', async () => {
     const [painter, other] = await Promise.all([connect(backend), connect(backend)]);
     await script(backend, { painting: { side: 128, frames: 12 } });
     const painting = await idOf(
@@ -166,7 +166,10 @@ describe('jobs run in worker threads', () => {
     );
     // Its frames are coming one by one when the test asks for the next result to be spoiled.
     await vi.waitFor(() => expect(painter.received.length).toBeGreaterThan(0), { timeout: 10_000 });
-    await script(backend, { tamperNextResult: 'only-request-id' });
+    await script(backend, { tamperNextResult: 'only-request-id', nextResultOf: 'upscale' });
+    // A job of another kind taken before it is left alone too.
+    const removal = await idOf(await other.remove());
+    expect((await other.result(removal)).args.response).toHaveLength(1);
     const upscale = await idOf(
       await other.post('/image/upscale', {
         image: COFFEE.toString('base64'),

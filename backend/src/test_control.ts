@@ -1,6 +1,7 @@
 // The control interface for tests (only with --test): a log of all traffic, and switches that
 // make the backend misbehave on purpose.
 import { HttpError } from './http_util';
+import { jobKinds, type JobKind } from './jobs';
 import type { JsonObject } from './validation';
 
 export type LogEntry =
@@ -66,6 +67,11 @@ export interface Script {
   dropNextResult: boolean;
   /** The next result (the first of the next job taken) is sent spoiled this way. */
   tamperNextResult: TamperKind | null;
+  /**
+   * The two above wait for the next job of this kind (for tests that share a backend with
+   * others running beside them); null: whichever job is taken next.
+   */
+  nextResultOf: JobKind | null;
   /** The next request (outside /_test) is answered with this status. */
   errorStatusNext: number | null;
   /** So many next socket connections are closed right after their "active" message. */
@@ -110,12 +116,23 @@ export class TestControl {
       httpDelayMs: 0,
       dropNextResult: false,
       tamperNextResult: null,
+      nextResultOf: null,
       errorStatusNext: null,
       closeNextConnections: 0,
       country: 'US',
       down: false,
       painting: null,
     };
+  }
+
+  /** How the first result of a job of `kind` just taken is to be spoiled; it applies to it alone. */
+  takeResultSpoil(kind: JobKind): { drop: boolean; tamper: TamperKind | null } {
+    const { dropNextResult: drop, tamperNextResult: tamper, nextResultOf } = this.script;
+    if (nextResultOf !== null && nextResultOf !== kind) return { drop: false, tamper: null };
+    this.script.dropNextResult = false;
+    this.script.tamperNextResult = null;
+    this.script.nextResultOf = null;
+    return { drop, tamper };
   }
 
   /** The painting switches for the painting job being prepared now; they apply to it alone. */
@@ -193,6 +210,12 @@ export class TestControl {
       if (t !== null && !tamperKinds.includes(t as TamperKind))
         throw new HttpError(400, `"tamperNextResult" must be null or one of ${tamperKinds.join(', ')}`);
       this.script.tamperNextResult = t as TamperKind | null;
+    }
+    if (body.nextResultOf !== undefined) {
+      const k = body.nextResultOf;
+      if (k !== null && !jobKinds.includes(k as JobKind))
+        throw new HttpError(400, `"nextResultOf" must be null or one of ${jobKinds.join(', ')}`);
+      this.script.nextResultOf = k as JobKind | null;
     }
     if (body.errorStatusNext !== undefined) {
       const s = body.errorStatusNext;
