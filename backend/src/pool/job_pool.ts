@@ -196,9 +196,13 @@ export class JobPool {
       },
       (error: unknown) => {
         if (over) return;
-        // A failure now is the server's; the job pushes nothing more and the client's time-out ends it.
-        console.error('[backend] job failed', submission.requestId, error);
-        if (!accepted) entry.refuse(new HttpError(500, 'The job failed'));
+        // A failure now is the server's; the job pushes nothing more and the client's time-out ends
+        // it. A job ended by the server shutting down did not fail.
+        if (this.closed) entry.refuse(new HttpError(503, 'The server is shutting down'));
+        else {
+          console.error('[backend] job failed', submission.requestId, error);
+          if (!accepted) entry.refuse(new HttpError(500, 'The job failed'));
+        }
         finish();
       },
     );
