@@ -14,7 +14,7 @@ import { median, report } from './lib.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const USER_COUNTS = [1, 4, 16, 64];
-const ROUNDS = 2;
+const ROUNDS = 3;
 /** Each size runs about this many removals in all (at least three per user). */
 const JOBS_PER_SIZE = 16;
 
