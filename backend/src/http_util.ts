@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { BodyLease } from './body_budget';
 
 /** A request that cannot be served; answered with its status and a clear message. */
 export class HttpError extends Error {
@@ -18,7 +17,16 @@ export const maxBodyBytes = 100 * 1024 * 1024;
  * The whole body, refused past the limit without buffering the rest. With a lease, its bytes are
  * held against the server's budget: all of a declared length before the first byte is read.
  */
-export function readBody(req: IncomingMessage, limit = maxBodyBytes, lease?: BodyLease): Promise<Buffer> {
+/** Reserves the bytes of a body as they are taken in; throws when the budget is spent. */
+export interface BodyReservation {
+  reserve(bytes: number): void;
+}
+
+export function readBody(
+  req: IncomingMessage,
+  limit = maxBodyBytes,
+  lease?: BodyReservation,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     const known = req.headers['content-length'] !== undefined && Number.isFinite(declared);

@@ -24,6 +24,7 @@ import { proposeObjects } from './imaging/segment';
 import { builtInStyleIds, drawStyleImage, isBuiltInStyle, type BuiltInStyleId } from './imaging/style_images';
 import { combineStyles, repaint, styleStats } from './imaging/style_transfer';
 import type { RemovalResult, Store } from './store';
+import type { JobKind } from './job_kinds';
 import type { PaintingScript } from './test_control';
 import { base64Field, bool, integer, text, textList, type JsonObject } from './validation';
 
@@ -72,16 +73,6 @@ export interface JobDefinition<I, D> {
   decode(input: I): Promise<D>;
   run(decoded: D, ctx: JobContext): AsyncGenerator<Push>;
 }
-
-export const jobKinds = [
-  'segment',
-  'remove',
-  'rm_back',
-  'upscale',
-  'style_transfer',
-  'neural_painting',
-] as const;
-export type JobKind = (typeof jobKinds)[number];
 
 const ID_MAX = 256;
 

@@ -1,7 +1,7 @@
 // The control interface for tests (only with --test): a log of all traffic, and switches that
 // make the backend misbehave on purpose.
 import { HttpError } from './http_util';
-import { jobKinds, type JobKind } from './jobs';
+import { jobKinds, type JobKind } from './job_kinds';
 import type { JsonObject } from './validation';
 
 export type LogEntry =

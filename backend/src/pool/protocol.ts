@@ -2,7 +2,8 @@
 // worker answers on it, in this order: "accepted" once every input has decoded (or "refused"),
 // then the images, removal results and pushes the job makes, then "end".
 import type { MessagePort } from 'node:worker_threads';
-import type { JobKind, Push } from '../jobs';
+import type { JobKind } from '../job_kinds';
+import type { Push } from '../jobs';
 
 /** Misbehaviour a test asks of the next job, after it was accepted. */
 export interface ScriptedJob {

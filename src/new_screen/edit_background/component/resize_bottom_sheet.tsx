@@ -2,7 +2,7 @@ import { assetBaseName, SvgIcon } from '../../../components/svg_icon';
 import { primaryCtaButtonColor } from '../../../constants/constants';
 import { tr } from '../../../management/localization';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
-import { canvasPresets } from '../../remove_background/component/pre_edit_bgr_page';
+import { canvasPresets } from '../../../constants/ratio_presets';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { CloseEditFooter, UpdateCanvasRatioEvent } from '../bloc/edit_background_event';
 import { EditBackgroundStatus, type EditBackgroundState } from '../bloc/edit_background_state';

@@ -1,7 +1,8 @@
+import type { Bloc } from '../../../platform/bloc/bloc';
+import type { NeuralPaintingState } from './neural_painting_state';
 import type { ImageInformation } from '../../../models/image_information';
 import type { ViewContext } from '../../../platform/navigation/navigator';
 import type { ValueNotifier } from '../../../platform/notifier/value_notifier';
-import type { NeuralPaintingBloc } from './neural_painting_bloc';
 import type { PreparedFrame } from './painting_frame';
 
 export abstract class NeuralPaintingEvent {}
@@ -48,9 +49,12 @@ export class UpdateImageProgressBar extends NeuralPaintingEvent {
   }
 }
 
+/** What the GIF dialog needs of the painting's controller: whether the GIF is saved, and the way to say it is. */
+export type GifDialogHost = Bloc<NeuralPaintingEvent, NeuralPaintingState>;
+
 /** Export: makes the GIF of the frames (once it has succeeded) and opens the GIF dialog. */
 export class CreateGif extends NeuralPaintingEvent {
-  constructor(readonly bloc: NeuralPaintingBloc) {
+  constructor(readonly bloc: GifDialogHost) {
     super();
   }
 }

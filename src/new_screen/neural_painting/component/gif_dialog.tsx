@@ -12,8 +12,7 @@ import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { dialogRoute, type Route } from '../../../platform/navigation/route';
 import { readImageSize } from '../../../platform/photo_library/image_header';
 import { platform } from '../../../platform/platform';
-import type { NeuralPaintingBloc } from '../bloc/neural_painting_bloc';
-import { UpdateGifSaved } from '../bloc/neural_painting_event';
+import { UpdateGifSaved, type GifDialogHost } from '../bloc/neural_painting_event';
 import styles from './gif_dialog.module.css';
 
 /** The file the GIF is written to in the temporary directory, and its name in the gallery. */
@@ -49,7 +48,7 @@ async function saveGif(gifBytes: Uint8Array): Promise<boolean> {
 export interface GifDialogProps {
   /** Empty when making the GIF failed. */
   gifBytes: Uint8Array;
-  bloc: NeuralPaintingBloc;
+  bloc: GifDialogHost;
 }
 
 /** The exported GIF playing, with its save button; a warning instead when it could not be made. */
@@ -147,11 +146,7 @@ export function GifDialog({ gifBytes, bloc }: GifDialogProps) {
 }
 
 /** Opens the GIF dialog over the painting screen; a tap outside or the back key closes it too. */
-export function showGifPopup(
-  context: ViewContext,
-  gifBytes: Uint8Array,
-  bloc: NeuralPaintingBloc,
-): Route<void> {
+export function showGifPopup(context: ViewContext, gifBytes: Uint8Array, bloc: GifDialogHost): Route<void> {
   const route = dialogRoute<void>(() => <GifDialog gifBytes={gifBytes} bloc={bloc} />, {
     name: 'GifDialog',
     barrierDismissible: true,

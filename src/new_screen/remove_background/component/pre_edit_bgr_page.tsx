@@ -1,3 +1,4 @@
+import { canvasPresets } from '../../../constants/ratio_presets';
 import { useEffect, useRef } from 'react';
 import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loading_popup';
 import { SvgIcon } from '../../../components/svg_icon';
@@ -32,28 +33,6 @@ export const backgroundChoices: ReadonlyArray<{ color: Color; label: string }> =
   { color: white, label: 'removeBackground.color.while' },
   { color: black, label: 'removeBackground.color.black' },
   { color: transparent, label: 'removeBackground.color.transparent' },
-]);
-
-export interface CanvasPreset {
-  /** Shown as it stands, in every language. */
-  label: string;
-  icon: string;
-  /** Width / height; null: the photo's own. */
-  ratio: number | null;
-}
-
-/** The ten canvas ratios, in order. */
-export const canvasPresets: readonly CanvasPreset[] = Object.freeze([
-  { label: 'Original', icon: 'assets/svg/image_ratio_free.svg', ratio: null },
-  { label: 'X Post', icon: 'assets/svg/image_ratio_x_post.svg', ratio: 16 / 9 },
-  { label: 'FB Post', icon: 'assets/svg/image_ratio_facebook.svg', ratio: 1.91 },
-  { label: 'Story', icon: 'assets/svg/image_ratio_story.svg', ratio: 9 / 16 },
-  { label: 'Insta Post', icon: 'assets/svg/image_ratio_insta.svg', ratio: 0.8 },
-  { label: '1:1', icon: 'assets/svg/image_ratio_1_1.svg', ratio: 1 },
-  { label: '4:3', icon: 'assets/svg/image_ratio_4_3.svg', ratio: 4 / 3 },
-  { label: '3:4', icon: 'assets/svg/image_ratio_3_4.svg', ratio: 0.75 },
-  { label: '16:9', icon: 'assets/svg/image_ratio_19_9.svg', ratio: 16 / 9 },
-  { label: '9:16', icon: 'assets/svg/image_ratio_9_16.svg', ratio: 9 / 16 },
 ]);
 
 const pageStatuses: readonly RemoveBackgroundStatus[] = [
