@@ -66,6 +66,7 @@ import {
   withTranslation,
 } from './layer_geometry';
 import { copiedLayer, newLayer, revised, snapshotCopy, type LayerChanges } from './layer_records';
+import { subjectBoxOf } from './subject_box';
 
 type Changes = Partial<Omit<EditBackgroundFields, 'status'>>;
 
@@ -78,17 +79,6 @@ function finite(n: number): boolean {
 
 function isCanvasSize(size: Size | undefined): size is Size {
   return isMeasured(size);
-}
-
-/** The first box of a scan result as whole numbers [x, y, width, height], or an error that says why not. */
-function readBox(boxes: readonly unknown[]): [number, number, number, number] {
-  const first = boxes[0];
-  if (!Array.isArray(first) || first.length < 4) {
-    throw new RangeError('The cut-out came without the box of its subject');
-  }
-  const values = first.slice(0, 4).map(Number);
-  if (!values.every(finite)) throw new RangeError(`The subject's box is not four numbers: ${String(first)}`);
-  return values as [number, number, number, number];
 }
 
 /**
@@ -276,12 +266,22 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
   // Layers: insert, order, delete, duplicate, flags.
 
   private async onAddImageLayer(e: AddImageLayer): Promise<void> {
+    const box = subjectBoxOf(e.boxes, e.image);
+    if (!box)
+      throw new RangeError(`The cut-out came without a usable box of its subject: ${String(e.boxes[0])}`);
+    const [x, y, w, h] = box;
     const id = this.state.layerIdCounter + 1;
     this.publish({ layerIdCounter: id }, EditBackgroundStatus.reload);
-    const [x, y, w, h] = readBox(e.boxes);
     const boxStart = { dx: x, dy: y };
     const boxEnd = { dx: x + w, dy: y + h };
-    const masked = await blendDstInImage(e.image, e.mask);
+    // The photo and its mask are the event's alone: once cut, their pixels are freed at once.
+    let masked;
+    try {
+      masked = await blendDstInImage(e.image, e.mask);
+    } finally {
+      e.image.close();
+      e.mask.close();
+    }
     let cut;
     try {
       cut = await cropImageWithBox({ x: boxEnd.dx, y: boxEnd.dy }, masked, { x, y });
@@ -350,7 +350,10 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     if (e.canvasSize && (e.canvasSize.width !== canvas.width || e.canvasSize.height !== canvas.height))
       return;
     const measured = revised(layer, { renderedSize: { width: e.size.width, height: e.size.height } });
-    if (isAtOrigin(measured.transformationController.value)) {
+    // A layer measured again after a ratio change has its place (it may well be the origin: a
+    // cut-out that fills the canvas); only one never placed is placed now.
+    const placedBefore = layer.id !== -1 && layer.relativeX !== undefined;
+    if (isAtOrigin(measured.transformationController.value) && !placedBefore) {
       this.place(measured);
       return;
     }

@@ -7,6 +7,7 @@ import type { EditBackgroundState } from '../bloc/edit_background_state';
 import { EditBackgroundBottomSheet } from './background_sheet';
 import styles from './edit_sheet_slot.module.css';
 import { EditBottomSheet } from './layer_sheet';
+import { ResizeBottomSheet } from './resize_bottom_sheet';
 
 /** Which of the editor's sheets the controller's flags name; at most one shows. */
 export type EditSheetKind = 'layer' | 'background' | 'resize';
@@ -44,6 +45,7 @@ export function EditSheetSlot() {
   if (kind === 'layer') return <EditBottomSheet />;
   if (kind === 'background') return <EditBackgroundBottomSheet />;
   if (!kind) return null;
+  if (kind === 'resize') return <ResizeBottomSheet />;
   const close = () => bloc.add(new CloseEditFooter());
   return (
     <div className={styles.sheet} data-screen={sheetScreens[kind]}>
