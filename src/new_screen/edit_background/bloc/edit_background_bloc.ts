@@ -8,6 +8,7 @@ import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { Offset, Size } from '../../../models/geometry';
 import { ImageInformation } from '../../../models/image_information';
 import type { ImageStat } from '../../../models/image_stat';
+import { ImageType } from '../../../models/image_type';
 import { tr } from '../../../management/localization';
 import { Bloc } from '../../../platform/bloc/bloc';
 import { isAbortError, reportError, throwIfAborted } from '../../../platform/errors/errors';
@@ -48,6 +49,17 @@ import {
   type EditBackgroundEvent,
 } from './edit_background_event';
 import {
+  AddTextLayer,
+  ChangeAlignTextMode,
+  ChangeFont,
+  ChangeFontStyle,
+  ChangeFontWeight,
+  ChangeTextColor,
+  ChangeTextSize,
+  CloseEditText,
+  OpenEditText,
+} from './edit_text_event';
+import {
   EditBackgroundState,
   EditBackgroundStatus,
   ScreenInformation,
@@ -67,6 +79,7 @@ import {
 } from './layer_geometry';
 import { copiedLayer, newLayer, revised, snapshotCopy, type LayerChanges } from './layer_records';
 import { subjectBoxOf } from './subject_box';
+import { addedText, closedText, openedText, recolouredText, styledText, type TextStep } from './text_layers';
 
 type Changes = Partial<Omit<EditBackgroundFields, 'status'>>;
 
@@ -121,6 +134,32 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     this.on(ChangeAdjustmentTypeEvent, (e) =>
       this.publish({ adjustmentType: e.adjustmentParameter }, EditBackgroundStatus.changeAdjustmentType),
     );
+    this.on(OpenEditText, (e) => this.apply(openedText(this.state, e.layer)));
+    this.on(AddTextLayer, (e) => this.onAddTextLayer(e));
+    this.on(CloseEditText, () => this.onCloseEditText());
+    this.on(ChangeAlignTextMode, (e) =>
+      this.apply(styledText(this.state, { textAlign: e.textAlign }, false)),
+    );
+    this.on(ChangeTextSize, (e) => {
+      if (finite(e.fontSize) && e.fontSize > 0)
+        this.apply(styledText(this.state, { fontSize: e.fontSize }, false));
+    });
+    this.on(ChangeFont, (e) =>
+      this.apply(
+        styledText(
+          this.state,
+          {
+            fontFamily: e.fontProperty.fontFamily,
+            textColor: e.fontProperty.textColor,
+            tileColor: e.fontProperty.backgroundColor,
+          },
+          false,
+        ),
+      ),
+    );
+    this.on(ChangeTextColor, (e) => this.apply(recolouredText(this.state, e.color)));
+    this.on(ChangeFontStyle, (e) => this.apply(styledText(this.state, { fontStyle: e.fontStyle }, true)));
+    this.on(ChangeFontWeight, (e) => this.apply(styledText(this.state, { fontWeight: e.fontWeight }, true)));
     this.on(UpdateCanvasSize, (e) => this.onUpdateCanvasSize(e));
     this.on(UpdateLayerSize, (e) => this.onUpdateLayerSize(e));
     this.on(ExportImage, (e) => this.onExportImage(e));
@@ -150,6 +189,13 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
   private commit(changes: Changes, status: EditBackgroundStatus): void {
     const next = this.state.with(changes);
     this.emit(next.with({ history: this.recorded(next), status }));
+  }
+
+  /** Carries out a planned step; nothing for none. */
+  private apply(step: TextStep | null): void {
+    if (!step) return;
+    if (step.record) this.commit(step.changes, step.status);
+    else this.publish(step.changes, step.status);
   }
 
   /** The state with one layer (or, for −1, the background) replaced by a new record. */
@@ -342,7 +388,17 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
 
   private onUpdateLayerSize(e: UpdateLayerSize): void {
     const layer = this.state.layerOrBackground(e.id);
-    if (!layer || !layer.isVisible || isMeasured(layer.renderedSize) || !isMeasured(e.size)) return;
+    if (!layer || !layer.isVisible || !isMeasured(e.size)) return;
+    if (isMeasured(layer.renderedSize)) {
+      // A text's box follows its text and style: measured again once it has been edited.
+      const { width, height } = layer.renderedSize;
+      if (layer.imageType === ImageType.text && (width !== e.size.width || height !== e.size.height))
+        this.publish(
+          this.replacing(e.id, revised(layer, { renderedSize: { ...e.size } })),
+          EditBackgroundStatus.reload,
+        );
+      return;
+    }
     // Sizes are measured inside a laid-out canvas; before that there is nothing to place against,
     // and a box laid out in a canvas that has since changed size would be placed wrongly.
     const canvas = this.state.canvasSize;
@@ -424,6 +480,8 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
   }
 
   private pixelHits(globalPosition: Offset, layer: ImageStat): boolean {
+    // A text is hit anywhere in its box, between its letters too.
+    if (layer.imageType === ImageType.text) return true;
     try {
       return this.pixelTest(globalPosition, layer);
     } catch (error) {
@@ -537,6 +595,24 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     layer.adjustments.changeParameterValue(this.state.adjustmentType, e.value);
     const changes: LayerChanges = { adjustments: layer.adjustments };
     this.publish(this.replacing(layer.id, revised(layer, changes)), EditBackgroundStatus.updateImageStat);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Texts (the plans are in text_layers).
+
+  private onAddTextLayer(e: AddTextLayer): void {
+    if (!this.state.isTextEditorOpen) return;
+    this.apply(addedText(this.state, e.textProperty));
+    this.onCloseEditText();
+  }
+
+  /** The editor closes; whatever the close changes in the layers, the editor's views hear of it last. */
+  private onCloseEditText(): void {
+    if (!this.state.isTextEditorOpen) return;
+    const step = closedText(this.state);
+    this.apply(step);
+    if (step.status !== EditBackgroundStatus.changeEditTextState)
+      this.publish({}, EditBackgroundStatus.changeEditTextState);
   }
 
   private onExportImage(e: ExportImage): Promise<void> {
