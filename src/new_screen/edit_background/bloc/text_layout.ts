@@ -168,3 +168,14 @@ export function isTextFaceReady(style: TextLayoutStyle, text: string): boolean {
     return true;
   }
 }
+
+let measuring: OffscreenCanvasRenderingContext2D | null = null;
+
+/** A context to lay texts out in when nothing is drawn yet (the canvas measures before it paints). */
+export function measuringContext(): OffscreenCanvasRenderingContext2D {
+  if (measuring) return measuring;
+  const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+  if (!ctx) throw new Error('This browser could not make a drawing surface');
+  measuring = ctx;
+  return ctx;
+}
