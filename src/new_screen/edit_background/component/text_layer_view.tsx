@@ -11,7 +11,7 @@ import { LayerCanvas } from '../../../components/layer_canvas';
 import type { Canvas2D } from '../../../components/sketch_painter';
 import type { Size } from '../../../models/geometry';
 import type { ImageStat } from '../../../models/image_stat';
-import type { TextEditingController } from '../../../models/text_editing_controller';
+import { TextEditingController } from '../../../models/text_editing_controller';
 import type { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { UpdateLayerSize } from '../bloc/edit_background_event';
 import { isMeasured } from '../bloc/layer_geometry';
@@ -156,7 +156,7 @@ export function TextLayerContent({
   );
 }
 
-const emptyText = { addListener: () => () => {}, text: '' } as unknown as TextEditingController;
+const emptyText = new TextEditingController();
 const fallbackStyle = {
   fontFamily: undefined,
   fontWeight: undefined,
