@@ -239,6 +239,21 @@ describe('A text layer’s sheet', () => {
     expect(bloc.state.getImageWithId(layer.id)!.textProperty!.textColor!.value).toBe(0xffff0000);
   });
 
+  it('shows a text that looks like markup as the text it is', async () => {
+    const { bloc, home } = await openEditor({ width: 340, height: 700 });
+    const markup = '<img src=x onerror="window.__markup=1"><b>&amp;</b>';
+    const layer = await writeText(bloc, markup);
+    bloc.add(new UpdateImageEditable(home, layer.id));
+    await until(() => sheet('EditBottomSheet') !== null, 'the sheet');
+    await frame();
+    const label = sheet('EditBottomSheet')!.querySelector('[data-testid="showImageLabel"]')!;
+    expect(label.textContent).toBe(markup);
+    expect(label.children).toHaveLength(0);
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+    expect((window as { __markup?: number }).__markup).toBeUndefined();
+    expect(bloc.state.getImageWithId(layer.id)!.renderedSize!.width).toBeGreaterThan(100);
+  });
+
   it.each([
     [
       'lock',
