@@ -72,6 +72,11 @@ export interface Script {
   closeNextConnections: number;
   /** The country the lookup answers. */
   country: string;
+  /**
+   * The server is unreachable: every connection outside /_test is dropped unanswered and socket
+   * connections are cut and refused, as if the process had stopped.
+   */
+  down: boolean;
   /** Taken by the next animated painting only. */
   painting: PaintingScript | null;
 }
@@ -95,6 +100,7 @@ export class TestControl {
       errorStatusNext: null,
       closeNextConnections: 0,
       country: 'US',
+      down: false,
       painting: null,
     };
   }
@@ -140,6 +146,10 @@ export class TestControl {
   apply(body: JsonObject): {
     closeSockets: boolean;
     malformed: { kind: MalformedKind; requestId: string } | null;
+    /** Forget every user, session and result and cut every socket, as a restart of the process. */
+    restart: boolean;
+    /** Forget the kept removal results only, as if they had all expired. */
+    forgetRemovals: boolean;
   } {
     const num = (key: string, max: number) => {
       const v = body[key];
@@ -155,6 +165,7 @@ export class TestControl {
     const closeNext = num('closeNextConnections', 1000);
     if (closeNext !== undefined) this.script.closeNextConnections = closeNext;
     if (body.dropNextResult !== undefined) this.script.dropNextResult = body.dropNextResult === true;
+    if (body.down !== undefined) this.script.down = body.down === true;
     if (body.tamperNextResult !== undefined) {
       const t = body.tamperNextResult;
       if (t !== null && !tamperKinds.includes(t as TamperKind))
@@ -190,7 +201,12 @@ export class TestControl {
         requestId: typeof m.requestId === 'string' ? m.requestId : 'test-malformed',
       };
     }
-    return { closeSockets: body.closeSockets === true, malformed };
+    return {
+      closeSockets: body.closeSockets === true,
+      malformed,
+      restart: body.restart === true,
+      forgetRemovals: body.forgetRemovals === true,
+    };
   }
 }
 

@@ -40,7 +40,7 @@ export class MatrixLayerView implements LayerView {
  * test costs the same for a 12-megapixel picture as for a thumbnail.
  */
 export function paintFitted(
-  ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
+  ctx: OffscreenCanvasRenderingContext2D,
   image: CanvasImageSource & { width: number; height: number },
   box: Size,
   fit: 'contain' | 'cover' = 'contain',

@@ -1,8 +1,9 @@
 import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loading_popup';
 import { showToast } from '../../../components/show_toast';
 import { transparent } from '../../../constants/color';
+import { containedSize } from '../../../components/use_box_size';
 import { Converter } from '../../../helper/converter';
-import { blendDstInImage, cropImageWithBox } from '../../../helper/cutout_helper';
+import { cutOutSubject } from '../../../helper/cutout_helper';
 import { RectangleHelper } from '../../../helper/rectangle_helper';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { Offset, Size } from '../../../models/geometry';
@@ -267,23 +268,24 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     if (!(finite(e.ratio) && e.ratio > 0)) return;
     const { canvasSize, backgroundLayer } = this.state;
     const known = isCanvasSize(canvasSize);
-    const layers = this.state.layers.map((l) => {
+    // The background is fitted to the new canvas again; its fractions only say it had a place.
+    const remeasured = (l: ImageStat) => {
       const t = l.transformationController.value.getTranslation();
       const relativeX = known ? t.dx / canvasSize.width : undefined;
       const relativeY = known ? t.dy / canvasSize.height : undefined;
       return revised(l, {
-        renderedSize: undefined,
+        // A text's box is its text's, whatever the canvas: it keeps it.
+        renderedSize: l.imageType === ImageType.text ? l.renderedSize : undefined,
         relativeX: relativeX !== undefined && finite(relativeX) ? relativeX : undefined,
         relativeY: relativeY !== undefined && finite(relativeY) ? relativeY : undefined,
       });
-    });
+    };
+    const layers = this.state.layers.map(remeasured);
     this.publish(
       {
         canvasRatio: e.ratio,
         layers,
-        ...(backgroundLayer
-          ? { backgroundLayer: revised(backgroundLayer, { renderedSize: undefined }) }
-          : {}),
+        ...(backgroundLayer ? { backgroundLayer: remeasured(backgroundLayer) } : {}),
         ratioChangePending: true,
       },
       EditBackgroundStatus.updateCanvasRatio,
@@ -299,13 +301,40 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
       this.publish({ canvasSize: size }, EditBackgroundStatus.reload);
       return;
     }
+    // A picture's content box is the picture fitted into the canvas, known here: each picture
+    // takes its new size with its new place in this one step, and the step records both (a text
+    // keeps its box).
+    const boxIn = (l: ImageStat) => {
+      if (l.imageType === ImageType.text) return l.renderedSize;
+      return l.isVisible && l.image && l.imageType === ImageType.image
+        ? containedSize(l.image, size)
+        : undefined;
+    };
     const layers = this.state.layers.map((l) => {
       if (l.relativeX === undefined || l.relativeY === undefined) return l;
       const to = { dx: size.width * l.relativeX, dy: size.height * l.relativeY };
       if (!finite(to.dx) || !finite(to.dy)) return l;
-      return revised(l, { matrix: withTranslation(l.transformationController.value, to) });
+      return revised(l, {
+        matrix: withTranslation(l.transformationController.value, to),
+        renderedSize: boxIn(l),
+      });
     });
-    this.commit({ canvasSize: size, layers, ratioChangePending: false }, EditBackgroundStatus.reload);
+    // The background, still at the origin, covers the new canvas again.
+    const background = this.state.backgroundLayer;
+    const backgroundBox = background && boxIn(background);
+    const covered =
+      background && backgroundBox && isAtOrigin(background.transformationController.value)
+        ? {
+            backgroundLayer: revised(background, {
+              renderedSize: backgroundBox,
+              matrix: coverMatrix(backgroundBox, size),
+            }),
+          }
+        : {};
+    this.commit(
+      { canvasSize: size, layers, ...covered, ratioChangePending: false },
+      EditBackgroundStatus.reload,
+    );
   }
 
   // ------------------------------------------------------------------------------------------
@@ -321,18 +350,12 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     const boxStart = { dx: x, dy: y };
     const boxEnd = { dx: x + w, dy: y + h };
     // The photo and its mask are the event's alone: once cut, their pixels are freed at once.
-    let masked;
+    let cut;
     try {
-      masked = await blendDstInImage(e.image, e.mask);
+      cut = await cutOutSubject(e.image, e.mask, { x, y }, { x: boxEnd.dx, y: boxEnd.dy });
     } finally {
       e.image.close();
       e.mask.close();
-    }
-    let cut;
-    try {
-      cut = await cropImageWithBox({ x: boxEnd.dx, y: boxEnd.dy }, masked, { x, y });
-    } finally {
-      masked.close();
     }
     if (this.isClosed) {
       cut.close();
@@ -400,9 +423,11 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
       return;
     }
     // Sizes are measured inside a laid-out canvas; before that there is nothing to place against,
-    // and a box laid out in a canvas that has since changed size would be placed wrongly.
+    // and a box laid out in a canvas that has since changed size would be placed wrongly. After a
+    // ratio change the layer views measure before the canvas has reported its new size: those
+    // measures belong to the old canvas, and the views measure again once it has.
     const canvas = this.state.canvasSize;
-    if (!isCanvasSize(canvas)) return;
+    if (!isCanvasSize(canvas) || this.state.ratioChangePending) return;
     if (e.canvasSize && (e.canvasSize.width !== canvas.width || e.canvasSize.height !== canvas.height))
       return;
     const measured = revised(layer, { renderedSize: { width: e.size.width, height: e.size.height } });

@@ -8,6 +8,7 @@ import {
   DeleteImageLayer,
   RedoEvent,
   UndoEvent,
+  UpdateCanvasRatioEvent,
   UpdateImageEditable,
   UpdateTapPosition,
 } from './edit_background_event';
@@ -304,6 +305,19 @@ describe('Text layers on the canvas', () => {
     expect(f.state.isLayerSheetOpen).toBe(true);
     await f.send(new CloseEditFooter(), new DeleteImageLayer(id));
     expect(texts(f)).toHaveLength(0);
+  });
+
+  it('a ratio change keeps a text’s box and its place relative to the canvas, in one step', async () => {
+    const f = await openEditor();
+    const id = await addText(f, 'Hello');
+    const box = f.layer(id).renderedSize;
+    const steps = f.state.undoList.length;
+    await f.send(new UpdateCanvasRatioEvent(2));
+    expect(f.layer(id).renderedSize).toEqual(box);
+    await f.layOut({ width: 300, height: 150 });
+    expect(f.layer(id).renderedSize).toEqual(box);
+    expect(f.layer(id).transformationController.value.getTranslation()).toEqual({ dx: 125, dy: 69 });
+    expect(f.state.undoList).toHaveLength(steps + 1);
   });
 
   it('an edited text is measured again, so that its frame fits the new text', async () => {

@@ -12,7 +12,7 @@ import { EditBackgroundStatus, type EditBackgroundState } from '../bloc/edit_bac
 import styles from './edit_background_tool_bar.module.css';
 import { ImageLayerBottomSheet } from './image_layer_bottom_sheet';
 import { insertImageLayer } from './insert_image_flow';
-import { replaceBackgroundImage } from './replace_background_flow';
+import { replaceBackgroundFlow } from './replace_background';
 import { useOpenTextEditor } from './text_editor_focus';
 
 const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
@@ -134,7 +134,7 @@ export function EditBackgroundToolBar({ layerList }: EditBackgroundToolBarProps)
             className={styles.replace}
             data-testid="editBackground.replaceBackground"
             onClick={() =>
-              act(replaceBackgroundEvent, () => pick(() => replaceBackgroundImage(context, bloc)))
+              act(replaceBackgroundEvent, () => pick(() => replaceBackgroundFlow(context, bloc)))
             }
           >
             {tr('editBackground.replaceBackground')}

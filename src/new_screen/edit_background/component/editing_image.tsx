@@ -18,7 +18,7 @@ import { CanvasScope } from './canvas_scope';
 import styles from './editing_image.module.css';
 import { useLayerColorFilter } from './layer_color_filter';
 import { SelectionFrame, type SelectionFrameHandle } from './selection_frame';
-import { PlacedLayer, cssMatrix, screenDensity, useFollowMatrix } from './placed_layer';
+import { PlacedLayer, cssMatrix, screenDensity, shownPlacement, useFollowMatrix } from './placed_layer';
 import { TextLayerContent } from './text_layer_view';
 
 const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
@@ -54,7 +54,8 @@ export function EditingImage({ id }: { id: number }) {
       (next.status === EditBackgroundStatus.changeEditTextState &&
         next.layerOrBackground(id)?.imageType === ImageType.text),
   );
-  const { canvasSize } = bloc.state;
+  const laidOut = useContext(CanvasScope).size;
+  const canvasSize = laidOut ?? bloc.state.canvasSize;
   const layer = bloc.state.layerOrBackground(id);
   if (!layer || !layer.isVisible || !isMeasured(canvasSize)) return null;
   if (layer.imageType === ImageType.text) {
@@ -89,6 +90,7 @@ function LayerContent({
   const colored = useRef<HTMLDivElement>(null);
   const holder = layer.transformationController;
   const measured = isMeasured(layer.renderedSize);
+  const { settled, placement } = shownPlacement(layer, bloc.state, canvasSize);
   const box = layer.renderedSize && measured ? layer.renderedSize : containedSize(image, canvasSize);
   const scale = holder.value.getMaxScaleOnAxis();
   const boxRef = useRef(box);
@@ -134,8 +136,8 @@ function LayerContent({
       style={{
         width: box.width,
         height: box.height,
-        opacity: measured ? 1 : 0,
-        transform: cssMatrix(holder.value),
+        opacity: measured || settled ? 1 : 0,
+        transform: cssMatrix(placement),
       }}
     >
       <div ref={colored} className={styles.colors}>

@@ -3,7 +3,6 @@ import { assetBaseName, SvgIcon } from '../../../components/svg_icon';
 import { tr } from '../../../management/localization';
 import type { Color } from '../../../models/color';
 import type { ImageStat } from '../../../models/image_stat';
-import { ImageType } from '../../../models/image_type';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { unawaited } from '../../../platform/errors/errors';
 import type { ViewContext } from '../../../platform/navigation/navigator';
@@ -18,8 +17,8 @@ import {
 } from '../bloc/edit_background_event';
 import { EditBackgroundStatus, type EditBackgroundState } from '../bloc/edit_background_state';
 import styles from './image_layer_bottom_sheet.module.css';
-import { LayerThumbnail } from './layer_thumbnail';
-import { replaceBackgroundImage } from './replace_background_flow';
+import { showImageIcon, showImageLabel } from './edit_sheet_parts';
+import { replaceBackgroundFlow } from './replace_background';
 import { ReorderableList, reorderKeyShortcuts } from './reorderable_list';
 import { SheetDrag } from './sheet_drag';
 import { openSheet } from './edit_sheet_slot';
@@ -42,12 +41,6 @@ const listRebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
 /** Also whenever a sheet of the controller opens: it takes the list's place. */
 function rebuilds(previous: EditBackgroundState, next: EditBackgroundState): boolean {
   return listRebuildOn.has(next.status) || openSheet(previous) !== openSheet(next);
-}
-
-/** A row's name: a text layer's text, else the translation of "editBackground.image" and the id. */
-export function layerLabel(layer: ImageStat): string {
-  if (layer.imageType === ImageType.text) return layer.textProperty?.textController.text ?? '';
-  return `${tr('editBackground.image')} ${layer.id}`;
 }
 
 /** A thumbnail's fill: the canvas colour the list was built with. */
@@ -120,7 +113,6 @@ export function ImageLayerItem({
   backgroundColor: Color | undefined;
   context: ViewContext;
 }) {
-  const label = layerLabel(layer);
   return (
     <div className={styles.card} onClick={() => bloc.add(new UpdateImageEditable(context, layer.id))}>
       <button
@@ -130,15 +122,9 @@ export function ImageLayerItem({
         aria-keyshortcuts={reorderKeyShortcuts}
       >
         <span className={styles.thumb} style={{ backgroundColor: fill(backgroundColor) }}>
-          {layer.imageType === ImageType.text ? (
-            <span className={styles.textThumb} style={{ color: layer.textProperty?.textColor?.toCss() }}>
-              Aa
-            </span>
-          ) : layer.image ? (
-            <LayerThumbnail image={layer.image} size={40} fit="contain" />
-          ) : null}
+          {showImageIcon(layer)}
         </span>
-        <span className={styles.label}>{label}</span>
+        <span className={styles.label}>{showImageLabel(layer)}</span>
       </button>
       <span className={styles.icons}>
         <SwitchIcons layer={layer} bloc={bloc} />
@@ -164,13 +150,8 @@ export function BackgroundLayerItem({
   context: ViewContext;
 }) {
   const background = state.backgroundLayer;
-  const picking = useRef(false);
   if (!background) return null;
-  const replace = () => {
-    if (picking.current) return;
-    picking.current = true;
-    unawaited(replaceBackgroundImage(context, bloc).finally(() => (picking.current = false)));
-  };
+  const replace = () => unawaited(replaceBackgroundFlow(context, bloc));
   return (
     <div
       className={`${styles.card} ${styles.backgroundCard}`}
@@ -178,7 +159,7 @@ export function BackgroundLayerItem({
     >
       <button type="button" className={styles.select} data-testid="BackgroundLayerItem">
         <span className={styles.thumb} style={{ backgroundColor: fill(state.backgroundColor) }}>
-          {background.image ? <LayerThumbnail image={background.image} size={40} fit="cover" /> : null}
+          {showImageIcon(background, 'cover')}
         </span>
         <span className={styles.label}>{tr('editBackground.background')}</span>
       </button>

@@ -1,9 +1,12 @@
 import { useLayoutEffect, type ReactNode, type RefObject } from 'react';
+import type { Size } from '../../../models/geometry';
 import type { ImageStat } from '../../../models/image_stat';
 import type { Matrix4 } from '../../../models/matrix4';
 import type { TransformationController } from '../../../models/transformation_controller';
 import type { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { EndEditImage } from '../bloc/edit_background_event';
+import type { EditBackgroundState } from '../bloc/edit_background_state';
+import { withTranslation } from '../bloc/layer_geometry';
 import styles from './editing_image.module.css';
 import type { SelectionFrameHandle } from './selection_frame';
 import { XInteractiveViewer } from './x_interactive_viewer';
@@ -67,4 +70,26 @@ export function PlacedLayer({
       )}
     </div>
   );
+}
+
+/**
+ * Where a layer is shown now. Measured again after a ratio change, a layer that had its place
+ * (`settled`) stays on show, drawn where the controller is about to move it in the new canvas:
+ * hiding it would blank it for a frame or two.
+ */
+export function shownPlacement(
+  layer: ImageStat,
+  state: EditBackgroundState,
+  canvasSize: Size,
+): { settled: boolean; placement: Matrix4 } {
+  const holder = layer.transformationController;
+  const settled = layer.relativeX !== undefined && layer.relativeY !== undefined;
+  const placement =
+    settled && state.ratioChangePending
+      ? withTranslation(holder.value, {
+          dx: canvasSize.width * layer.relativeX!,
+          dy: canvasSize.height * layer.relativeY!,
+        })
+      : holder.value;
+  return { settled, placement };
 }

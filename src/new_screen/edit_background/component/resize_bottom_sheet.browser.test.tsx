@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { containedSize } from '../../../components/use_box_size';
 import { Matrix4 } from '../../../models/matrix4';
 import type { EditBackgroundBloc } from '../bloc/edit_background_bloc';
-import { EndEditImage, UndoEvent, UpdateCanvasRatioEvent } from '../bloc/edit_background_event';
+import {
+  EndEditImage,
+  UndoEvent,
+  UpdateCanvasRatioEvent,
+  UpdateCanvasSize,
+  type EditBackgroundEvent,
+} from '../bloc/edit_background_event';
 import { byTestId, frame, openEditor, sheet, tap, until } from './testing/editor_screen';
 
 afterEach(() => {
@@ -75,6 +82,15 @@ describe('The canvas ratio sheet', () => {
     const canvas = byTestId('EditBackgroundCanvas')!;
     tap(preset('9:16'));
     await until(() => bloc.state.undoList.length === 2, 'the first step');
+    // The layer is laid out again in the new canvas, and shown at that size.
+    await until(() => bloc.state.layers[0].renderedSize !== undefined, 'the layer measured again');
+    const layer = bloc.state.layers[0];
+    expect(layer.renderedSize).toEqual(containedSize(layer.image!, bloc.state.canvasSize!));
+    await frame();
+    expect(byTestId('EditingImage:0')!.getBoundingClientRect().width).toBeCloseTo(
+      bloc.state.canvasSize!.width,
+      1,
+    );
     tap(preset('Original'));
     await until(() => bloc.state.undoList.length === 3, 'the second step');
     expect(sent()).toEqual([new UpdateCanvasRatioEvent(9 / 16), new UpdateCanvasRatioEvent(1.5)]);
@@ -112,5 +128,40 @@ describe('A ratio change', () => {
     await frame();
     const box = byTestId('EditBackgroundCanvas')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([300, 150]);
+  });
+
+  it('never blanks a placed layer: from the first frame it shows at its new place and size', async () => {
+    const { bloc } = await openEditor({ width: 340, height: 800 });
+    const layer = bloc.state.layers[0];
+    layer.transformationController.value = Matrix4.translation(100, 100);
+    bloc.add(new EndEditImage());
+    await until(() => bloc.state.undoList.length === 2, 'the move as a step');
+    await frame();
+    const el = byTestId('EditingImage:0')!;
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => seen.push(el.style.opacity));
+    watch.observe(el, { attributes: true, attributeFilter: ['style'] });
+    // The canvas's report of its new size is held back: meanwhile the layer must already show right.
+    const held: EditBackgroundEvent[] = [];
+    const add = bloc.add.bind(bloc);
+    const spy = vi.spyOn(bloc, 'add').mockImplementation((e) => {
+      if (e instanceof UpdateCanvasSize) held.push(e);
+      else add(e);
+    });
+    bloc.add(new UpdateCanvasRatioEvent(2));
+    await until(() => held.length > 0, 'the canvas at the new ratio');
+    await frame();
+    const first = { transform: el.style.transform, width: el.style.width, opacity: el.style.opacity };
+    spy.mockRestore();
+    held.forEach((e) => bloc.add(e));
+    await until(
+      () => bloc.state.undoList.length === 3 && bloc.state.layers[0].renderedSize !== undefined,
+      'the change',
+    );
+    await frame();
+    watch.disconnect();
+    expect(seen.filter((o) => o !== '1')).toEqual([]);
+    expect(first).toEqual({ transform: el.style.transform, width: el.style.width, opacity: '1' });
+    expect(el.style.transform.replace(/\s/g, '')).toContain('100,50,0,1)');
   });
 });

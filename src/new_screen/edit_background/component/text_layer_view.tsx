@@ -27,7 +27,7 @@ import {
 } from '../bloc/text_layout';
 import { sameText } from '../bloc/text_records';
 import styles from './editing_image.module.css';
-import { PlacedLayer, cssMatrix, screenDensity, useFollowMatrix } from './placed_layer';
+import { PlacedLayer, cssMatrix, screenDensity, shownPlacement, useFollowMatrix } from './placed_layer';
 import { SelectionFrame, type SelectionFrameHandle } from './selection_frame';
 
 /** The text a field holds, following every keystroke. */
@@ -122,6 +122,7 @@ export function TextLayerContent({
   );
 
   const measured = isMeasured(layer.renderedSize);
+  const { settled, placement } = shownPlacement(layer, bloc.state, canvasSize);
   const box = layout?.size ?? { width: 0, height: 0 };
   const scale = holder.value.getMaxScaleOnAxis();
   const framed = layer.isSelected && !layer.isLocked && measured && isMeasured(box);
@@ -136,8 +137,8 @@ export function TextLayerContent({
         style={{
           width: box.width,
           height: box.height,
-          opacity: measured ? 1 : 0,
-          transform: cssMatrix(holder.value),
+          opacity: measured || settled ? 1 : 0,
+          transform: cssMatrix(placement),
         }}
       >
         {layout && ink && isMeasured(box) ? (
