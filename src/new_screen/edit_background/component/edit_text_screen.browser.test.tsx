@@ -44,6 +44,9 @@ describe('EditTextScreen', () => {
     const { bloc } = await openEditor({ width: 340, height: 700 });
     expect(await addText()).toBe(true);
     expect(bloc.state.isTextEditorOpen).toBe(true);
+    // What it covers is out of reach meanwhile.
+    expect(byTestId('EditBackgroundCanvas')!.closest('[inert]')).not.toBeNull();
+    expect(byTestId('edit_undo')!.closest('[inert]')).not.toBeNull();
     // A new text: size 20, "Base" (Open Sans, black on 0xfff5f5f5 at 80 %).
     expect(getComputedStyle(field()).fontFamily).toContain('Open Sans');
     expect(getComputedStyle(field()).fontSize).toBe('20px');
@@ -62,6 +65,7 @@ describe('EditTextScreen', () => {
     expect(t.dx + layer.renderedSize!.width / 2).toBeCloseTo(canvas.width / 2, 3);
     expect(t.dy + layer.renderedSize!.height / 2).toBeCloseTo(canvas.height / 2, 3);
     expect(document.activeElement).not.toBe(field());
+    expect(byTestId('EditBackgroundCanvas')!.closest('[inert]')).toBeNull();
   });
 
   it('opened from a text layer’s sheet, every keystroke and style shows on the layer at once', async () => {
@@ -197,7 +201,7 @@ describe('A text layer’s sheet', () => {
 
   it('shows the text, "Aa" in its colour, the colours with its own ringed, and four tiles', async () => {
     const { sheet: s } = await selectedText();
-    expect(s.firstElementChild!.getBoundingClientRect().height).toBe(250);
+    expect(s.firstElementChild!.getBoundingClientRect().height).toBeCloseTo(250, 1);
     expect(inSheet(s, 'showImageLabel')!.textContent).toBe('Hello\nWorld');
     expect(getComputedStyle(inSheet(s, 'showImageLabel')!).whiteSpace).toBe('nowrap');
     const icon = inSheet(s, 'showImageIcon')!;

@@ -177,6 +177,20 @@ export function EditTextScreen() {
     }
   }, [open, opening]);
 
+  // While it is open, what it covers is out of reach of the keyboard and of screen readers.
+  useLayoutEffect(() => {
+    const el = root.current;
+    const page = el?.parentElement;
+    if (!open || !el || !page) return;
+    const covered = [...page.children].filter(
+      (c): c is HTMLElement => c !== el && c instanceof HTMLElement && !c.inert,
+    );
+    for (const c of covered) c.inert = true;
+    return () => {
+      for (const c of covered) c.inert = false;
+    };
+  }, [open]);
+
   // Every preset's name shows in its own face.
   useEffect(() => {
     if (!open) return;
