@@ -35,5 +35,8 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('backend', ['--import', 'tsx', 'backend/src/main.ts', '--port', process.env.BACKEND_PORT ?? '8808']);
+const backendPort = process.env.BACKEND_PORT ?? '8808';
+// Result addresses must name the backend as the app does (its default is localhost, not 127.0.0.1).
+const publicUrl = process.env.VITE_BACKEND_URL ?? `http://localhost:${backendPort}`;
+run('backend', ['--import', 'tsx', 'backend/src/main.ts', '--port', backendPort, '--public-url', publicUrl]);
 run('vite', ['node_modules/vite/bin/vite.js', ...process.argv.slice(2)]);
