@@ -8,6 +8,9 @@ import { ImageStat } from '../models/image_stat';
 import type { Matrix4 } from '../models/matrix4';
 import type { EditBackgroundBloc } from '../new_screen/edit_background/bloc/edit_background_bloc';
 import * as events from '../new_screen/edit_background/bloc/edit_background_event';
+import * as textEvents from '../new_screen/edit_background/bloc/edit_text_event';
+import { fontPropertyMap } from '../constants/font_family';
+import type { FontStyle, FontWeight, TextAlign } from '../models/text_property';
 import {
   EditBackgroundParameters,
   type EditBackgroundState,
@@ -75,6 +78,17 @@ function layerInfo(l: ImageStat) {
     renderedSize: l.renderedSize ?? null,
     image: l.image ? { width: l.image.width, height: l.image.height } : null,
     brightness: l.adjustments.brightness ?? 0,
+    text: l.textProperty
+      ? {
+          text: l.textProperty.textController.text,
+          fontSize: l.textProperty.fontSize,
+          fontFamily: l.textProperty.fontFamily ?? null,
+          fontWeight: l.textProperty.fontWeight ?? null,
+          fontStyle: l.textProperty.fontStyle ?? null,
+          textAlign: l.textProperty.textAlign,
+          textColor: l.textProperty.textColor?.value ?? null,
+        }
+      : null,
   };
 }
 
@@ -149,6 +163,30 @@ async function eventOf(name: string, a: EventArgs): Promise<events.EditBackgroun
       return new events.ExportImage(context);
     case 'ChangeAdjustmentTypeEvent':
       return new events.ChangeAdjustmentTypeEvent(a.type as AdjustmentParameters);
+    case 'OpenEditText':
+      return new textEvents.OpenEditText(a.id === undefined ? undefined : layerOf(num(a, 'id')));
+    case 'AddTextLayer': {
+      const text = openBloc().state.editingText;
+      if (!text) throw new Error('The text editor holds no text');
+      return new textEvents.AddTextLayer(text);
+    }
+    case 'CloseEditText':
+      return new textEvents.CloseEditText();
+    case 'ChangeAlignTextMode':
+      return new textEvents.ChangeAlignTextMode(a.textAlign as TextAlign);
+    case 'ChangeTextSize':
+      return new textEvents.ChangeTextSize(num(a, 'fontSize'));
+    case 'ChangeFont': {
+      const preset = fontPropertyMap.get(String(a.preset));
+      if (!preset) throw new Error(`No text preset named ${String(a.preset)}`);
+      return new textEvents.ChangeFont(preset);
+    }
+    case 'ChangeTextColor':
+      return new textEvents.ChangeTextColor(colorOf(a.color as TestColor));
+    case 'ChangeFontStyle':
+      return new textEvents.ChangeFontStyle(a.fontStyle as FontStyle);
+    case 'ChangeFontWeight':
+      return new textEvents.ChangeFontWeight(num(a, 'fontWeight') as FontWeight);
     default:
       throw new Error(`The layer editor has no event named ${name}`);
   }
@@ -237,6 +275,7 @@ export const openers = {
       isBackgroundSheetOpen: s.isBackgroundSheetOpen,
       isResizeSheetOpen: s.isResizeSheetOpen,
       editMode: s.editMode ?? null,
+      isTextEditorOpen: s.isTextEditorOpen,
       adjustmentType: s.adjustmentType,
     };
   },

@@ -16,6 +16,14 @@ import {
 } from '../../../platform/canvas/canvas';
 import { isIdentityColorMatrix } from '../../editor/color_matrix_identity';
 import { isMeasured } from './layer_geometry';
+import {
+  isBlankText,
+  layoutStyleOf,
+  layoutText,
+  loadTextFace,
+  paintTextLayout,
+  type TextLayoutStyle,
+} from './text_layout';
 
 /** The long side of an exported composition. */
 export const EXPORT_LONG_SIDE = 1920;
@@ -39,10 +47,23 @@ export interface CompositionScene {
 
 /** One layer as it will be drawn: its picture, its content box and its placement in export pixels. */
 interface Placement {
+  readonly kind: 'image';
   readonly image: CanvasImageSource & { width: number; height: number };
   readonly box: Size;
   readonly matrix: Matrix4;
   readonly colors: number[] | null;
+}
+
+/**
+ * A text layer as it will be drawn: its text laid out at its export size (font size × s × k), and
+ * the placement that puts the layout's top-left at s × T, turned and mirrored as on the canvas.
+ */
+interface TextPlacement {
+  readonly kind: 'text';
+  readonly text: string;
+  readonly style: TextLayoutStyle;
+  readonly color: Color | undefined;
+  readonly matrix: Matrix4;
 }
 
 /** The whole-pixel part of the picture that a placed content box covers, or null when it covers none. */
@@ -113,6 +134,7 @@ function placementOf(layer: ImageStat | undefined, scale: number): Placement | n
   const matrix = Matrix4.diagonal(scale, scale, 1).multiply(m);
   const colors = getFilterMatrix(layer.adjustments);
   return {
+    kind: 'image',
     image: layer.image,
     box: layer.renderedSize,
     matrix,
@@ -120,11 +142,39 @@ function placementOf(layer: ImageStat | undefined, scale: number): Placement | n
   };
 }
 
+/** A visible text layer's placement, read now; null for any other layer or a text showing nothing. */
+function textPlacementOf(layer: ImageStat, scale: number): TextPlacement | null {
+  const record = layer.textProperty;
+  if (!layer.isVisible || layer.imageType !== ImageType.text || !record) return null;
+  const text = record.textController.text;
+  const m = layer.transformationController.value;
+  const k = m.getMaxScaleOnAxis();
+  if (isBlankText(text) || !m.storage.every(Number.isFinite) || !(k > 0)) return null;
+  const size = record.fontSize * scale * k;
+  if (!(size > 0 && Number.isFinite(size))) return null;
+  // s·M·(1 ÷ sk): the translation s × T and the turn and mirror of M, without its scale, which
+  // the export size of the text carries.
+  const unscale = 1 / (scale * k);
+  const matrix = Matrix4.diagonal(scale, scale, 1)
+    .multiply(m)
+    .multiply(Matrix4.diagonal(unscale, unscale, 1));
+  return { kind: 'text', text, style: layoutStyleOf(record, size), color: record.textColor, matrix };
+}
+
+function drawText(target: OffscreenCanvasRenderingContext2D, p: TextPlacement): void {
+  const layout = layoutText(target, p.text, p.style);
+  const [a, b, c, d, e, f] = p.matrix.toAffine();
+  target.save();
+  target.setTransform(a, b, c, d, e, f);
+  paintTextLayout(target, layout, p.color);
+  target.restore();
+}
+
 /**
  * The composition as PNG bytes at width × height pixels: the background colour (a transparent one
- * stays transparent), then the background image and every visible image layer, bottom first, each
- * at s × its place on the canvas (s = width ÷ canvas width), mirrored, turned and coloured as it
- * is shown. Each picture is drawn once from its original under its whole placement. Empty bytes
+ * stays transparent), then the background image and every visible image and text layer, bottom
+ * first, each at s × its place on the canvas (s = width ÷ canvas width), mirrored, turned and
+ * coloured as it is shown; a text is laid out afresh at its export size in its own face. Each picture is drawn once from its original under its whole placement. Empty bytes
  * when the encoder answers nothing.
  */
 export async function applyMatrix4ToUint8List(
@@ -140,15 +190,21 @@ export async function applyMatrix4ToUint8List(
   const scale = width / canvas.width;
   // Every placement is read before the first wait, so a glide that ends meanwhile changes nothing.
   const placements = [scene.backgroundLayer, ...layers]
-    .map((l) => placementOf(l, scale))
-    .filter((p): p is Placement => p !== null);
+    .map((l) => (l?.imageType === ImageType.text ? textPlacementOf(l, scale) : placementOf(l, scale)))
+    .filter((p): p is Placement | TextPlacement => p !== null);
+  // Each text is drawn in its own face: the faces are made ready first (one that cannot load
+  // draws in the fallback face, as the canvas shows it).
+  await Promise.all(placements.map((p) => (p.kind === 'text' ? loadTextFace(p.style, p.text) : undefined)));
   const picture = createSurface(width, height);
   picture.ctx.save();
   picture.ctx.globalCompositeOperation = 'copy';
   picture.ctx.fillStyle = backgroundColor ? backgroundColor.toCss() : 'rgba(0, 0, 0, 0)';
   picture.ctx.fillRect(0, 0, width, height);
   picture.ctx.restore();
-  for (const p of placements) composite(picture, p, width, height);
+  for (const p of placements) {
+    if (p.kind === 'text') drawText(picture.ctx, p);
+    else composite(picture, p, width, height);
+  }
   const bitmap = rasterise(picture);
   try {
     return await Converter.convertToUint8(bitmap);

@@ -50,6 +50,17 @@ import {
   type EditBackgroundEvent,
 } from './edit_background_event';
 import {
+  AddTextLayer,
+  ChangeAlignTextMode,
+  ChangeFont,
+  ChangeFontStyle,
+  ChangeFontWeight,
+  ChangeTextColor,
+  ChangeTextSize,
+  CloseEditText,
+  OpenEditText,
+} from './edit_text_event';
+import {
   EditBackgroundState,
   EditBackgroundStatus,
   ScreenInformation,
@@ -69,6 +80,7 @@ import {
 } from './layer_geometry';
 import { copiedLayer, newLayer, revised, snapshotCopy, type LayerChanges } from './layer_records';
 import { subjectBoxOf } from './subject_box';
+import { addedText, closedText, openedText, recolouredText, styledText, type TextStep } from './text_layers';
 
 type Changes = Partial<Omit<EditBackgroundFields, 'status'>>;
 
@@ -123,6 +135,32 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     this.on(ChangeAdjustmentTypeEvent, (e) =>
       this.publish({ adjustmentType: e.adjustmentParameter }, EditBackgroundStatus.changeAdjustmentType),
     );
+    this.on(OpenEditText, (e) => this.apply(openedText(this.state, e.layer)));
+    this.on(AddTextLayer, (e) => this.onAddTextLayer(e));
+    this.on(CloseEditText, () => this.onCloseEditText());
+    this.on(ChangeAlignTextMode, (e) =>
+      this.apply(styledText(this.state, { textAlign: e.textAlign }, false)),
+    );
+    this.on(ChangeTextSize, (e) => {
+      if (finite(e.fontSize) && e.fontSize > 0)
+        this.apply(styledText(this.state, { fontSize: e.fontSize }, false));
+    });
+    this.on(ChangeFont, (e) =>
+      this.apply(
+        styledText(
+          this.state,
+          {
+            fontFamily: e.fontProperty.fontFamily,
+            textColor: e.fontProperty.textColor,
+            tileColor: e.fontProperty.backgroundColor,
+          },
+          false,
+        ),
+      ),
+    );
+    this.on(ChangeTextColor, (e) => this.apply(recolouredText(this.state, e.color)));
+    this.on(ChangeFontStyle, (e) => this.apply(styledText(this.state, { fontStyle: e.fontStyle }, true)));
+    this.on(ChangeFontWeight, (e) => this.apply(styledText(this.state, { fontWeight: e.fontWeight }, true)));
     this.on(UpdateCanvasSize, (e) => this.onUpdateCanvasSize(e));
     this.on(UpdateLayerSize, (e) => this.onUpdateLayerSize(e));
     this.on(ExportImage, (e) => this.onExportImage(e));
@@ -152,6 +190,13 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
   private commit(changes: Changes, status: EditBackgroundStatus): void {
     const next = this.state.with(changes);
     this.emit(next.with({ history: this.recorded(next), status }));
+  }
+
+  /** Carries out a planned step; nothing for none. */
+  private apply(step: TextStep | null): void {
+    if (!step) return;
+    if (step.record) this.commit(step.changes, step.status);
+    else this.publish(step.changes, step.status);
   }
 
   /** The state with one layer (or, for −1, the background) replaced by a new record. */
@@ -229,7 +274,8 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
       const relativeX = known ? t.dx / canvasSize.width : undefined;
       const relativeY = known ? t.dy / canvasSize.height : undefined;
       return revised(l, {
-        renderedSize: undefined,
+        // A text's box is its text's, whatever the canvas: it keeps it.
+        renderedSize: l.imageType === ImageType.text ? l.renderedSize : undefined,
         relativeX: relativeX !== undefined && finite(relativeX) ? relativeX : undefined,
         relativeY: relativeY !== undefined && finite(relativeY) ? relativeY : undefined,
       });
@@ -256,10 +302,14 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
       return;
     }
     // A picture's content box is the picture fitted into the canvas, known here: each picture
-    // takes its new size with its new place in this one step, and the step records both (a text's
-    // box is measured by its view).
-    const boxIn = (l: ImageStat) =>
-      l.isVisible && l.image && l.imageType === ImageType.image ? containedSize(l.image, size) : undefined;
+    // takes its new size with its new place in this one step, and the step records both (a text
+    // keeps its box).
+    const boxIn = (l: ImageStat) => {
+      if (l.imageType === ImageType.text) return l.renderedSize;
+      return l.isVisible && l.image && l.imageType === ImageType.image
+        ? containedSize(l.image, size)
+        : undefined;
+    };
     const layers = this.state.layers.map((l) => {
       if (l.relativeX === undefined || l.relativeY === undefined) return l;
       const to = { dx: size.width * l.relativeX, dy: size.height * l.relativeY };
@@ -361,7 +411,17 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
 
   private onUpdateLayerSize(e: UpdateLayerSize): void {
     const layer = this.state.layerOrBackground(e.id);
-    if (!layer || !layer.isVisible || isMeasured(layer.renderedSize) || !isMeasured(e.size)) return;
+    if (!layer || !layer.isVisible || !isMeasured(e.size)) return;
+    if (isMeasured(layer.renderedSize)) {
+      // A text's box follows its text and style: measured again once it has been edited.
+      const { width, height } = layer.renderedSize;
+      if (layer.imageType === ImageType.text && (width !== e.size.width || height !== e.size.height))
+        this.publish(
+          this.replacing(e.id, revised(layer, { renderedSize: { ...e.size } })),
+          EditBackgroundStatus.reload,
+        );
+      return;
+    }
     // Sizes are measured inside a laid-out canvas; before that there is nothing to place against,
     // and a box laid out in a canvas that has since changed size would be placed wrongly. After a
     // ratio change the layer views measure before the canvas has reported its new size: those
@@ -445,6 +505,8 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
   }
 
   private pixelHits(globalPosition: Offset, layer: ImageStat): boolean {
+    // A text is hit anywhere in its box, between its letters too.
+    if (layer.imageType === ImageType.text) return true;
     try {
       return this.pixelTest(globalPosition, layer);
     } catch (error) {
@@ -558,6 +620,24 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     layer.adjustments.changeParameterValue(this.state.adjustmentType, e.value);
     const changes: LayerChanges = { adjustments: layer.adjustments };
     this.publish(this.replacing(layer.id, revised(layer, changes)), EditBackgroundStatus.updateImageStat);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Texts (the plans are in text_layers).
+
+  private onAddTextLayer(e: AddTextLayer): void {
+    if (!this.state.isTextEditorOpen) return;
+    this.apply(addedText(this.state, e.textProperty));
+    this.onCloseEditText();
+  }
+
+  /** The editor closes; whatever the close changes in the layers, the editor's views hear of it last. */
+  private onCloseEditText(): void {
+    if (!this.state.isTextEditorOpen) return;
+    const step = closedText(this.state);
+    this.apply(step);
+    if (step.status !== EditBackgroundStatus.changeEditTextState)
+      this.publish({}, EditBackgroundStatus.changeEditTextState);
   }
 
   private onExportImage(e: ExportImage): Promise<void> {

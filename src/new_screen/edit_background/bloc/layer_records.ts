@@ -4,6 +4,7 @@ import type { Size } from '../../../models/geometry';
 import type { ImageAdjustments } from '../../../models/image_adjustments';
 import { ImageStat, type BoxFit, type ImageStatOptions } from '../../../models/image_stat';
 import type { Matrix4 } from '../../../models/matrix4';
+import type { TextProperty } from '../../../models/text_property';
 import { TransformationController } from '../../../models/transformation_controller';
 
 // Layer records as values: once a record is in a published state it is never changed; a change
@@ -24,6 +25,8 @@ export interface LayerChanges {
   isLocked?: boolean;
   isVisible?: boolean;
   adjustments?: ImageAdjustments;
+  /** A text layer's text and style, as a new text record of the same text (see text_records). */
+  textProperty?: TextProperty;
 }
 
 const copied: ReadonlyArray<Exclude<keyof LayerChanges, 'matrix'>> = [
@@ -37,10 +40,13 @@ const copied: ReadonlyArray<Exclude<keyof LayerChanges, 'matrix'>> = [
   'isLocked',
   'isVisible',
   'adjustments',
+  'textProperty',
 ];
 
 /** Freezes a record made here, so that a stray write fails loudly instead of changing history. */
 export function sealed(layer: ImageStat): ImageStat {
+  // A text's style is part of the record; only its text, shared with the editor's field, is live.
+  if (layer.textProperty) Object.freeze(layer.textProperty);
   return Object.freeze(layer);
 }
 

@@ -1,7 +1,5 @@
 import { memo } from 'react';
 import { colors } from '../../../constants/color_list';
-import { primaryCtaButtonColor } from '../../../constants/constants';
-import type { Color } from '../../../models/color';
 import type { ImageStat } from '../../../models/image_stat';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { unawaited } from '../../../platform/errors/errors';
@@ -21,6 +19,7 @@ import {
 import { showEditAdjustFooter } from './adjustment_panel';
 import styles from './background_sheet.module.css';
 import {
+  ColorCircle,
   EditTile,
   LabelText,
   SheetHeader,
@@ -41,25 +40,6 @@ const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
 ]);
 
 export const replaceIconAsset = 'assets/svg/edit_bgr_replace.svg';
-
-/** One colour of the palette; the canvas colour carries a ring. */
-function ColorCircle({ color, selected, onTap }: { color: Color; selected: boolean; onTap: () => void }) {
-  const hex = color.value.toString(16).padStart(8, '0');
-  return (
-    <button
-      type="button"
-      className={styles.color}
-      data-testid={`ColorCircle:${hex}`}
-      data-selected={selected || undefined}
-      aria-pressed={selected}
-      style={{
-        backgroundColor: color.toCss(),
-        boxShadow: selected ? `0 0 0 2px #141414, 0 0 0 4px ${primaryCtaButtonColor.toCss()}` : undefined,
-      }}
-      onClick={onTap}
-    />
-  );
-}
 
 /** Replace, then transform, adjust (only for a background image), lock and delete. */
 function backgroundTiles(bloc: EditBackgroundBloc, background: ImageStat, replace: () => void) {

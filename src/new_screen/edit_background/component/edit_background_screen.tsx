@@ -18,11 +18,14 @@ import {
   EditBackgroundInitialEvent,
   ExportImage,
 } from '../bloc/edit_background_event';
+import { CloseEditText } from '../bloc/edit_text_event';
 import { EditBackgroundCanvas } from './edit_background_canvas';
 import { EditBackgroundHeader } from './edit_background_header';
 import styles from './edit_background_screen.module.css';
 import { EditBackgroundToolBar } from './edit_background_tool_bar';
 import { EditSheetSlot } from './edit_sheet_slot';
+import { EditTextScreen } from './edit_text_screen';
+import { TextFieldFocus, TextFieldFocusScope } from './text_editor_focus';
 
 /**
  * The route's back key, answered by the screen while it is mounted: the screen acts and the route
@@ -57,7 +60,8 @@ function backOn(
   leave: () => void,
 ): void {
   const s = bloc.state;
-  if (layerList.value) layerList.value = false;
+  if (s.isTextEditorOpen) bloc.add(new CloseEditText());
+  else if (layerList.value) layerList.value = false;
   else if (s.isLayerSheetOpen || s.isResizeSheetOpen) bloc.add(new CloseEditFooter());
   else if (s.isBackgroundSheetOpen) bloc.add(new CloseEditBackgroundFooter());
   else if (context.mounted) leave();
@@ -90,6 +94,7 @@ export function EditBackgroundScreen({
   });
   const leaving = useRef(false);
   const [layerList] = useState(() => new ValueNotifier(false));
+  const [textField] = useState(() => new TextFieldFocus());
 
   useEffect(() => {
     unawaited(AdmodBannerAdManager.load(AdUnitName.editingBanner));
@@ -121,19 +126,22 @@ export function EditBackgroundScreen({
 
   return (
     <BlocProvider value={bloc}>
-      <div className={styles.screen} data-screen="EditBackgroundScreen">
-        <div className={styles.page}>
-          <EditBackgroundHeader onDone={() => bloc.add(new ExportImage(context))} />
-          <EditBackgroundCanvas />
-          <div className={styles.bottom}>
-            <EditBackgroundToolBar layerList={layerList} />
-            <EditSheetSlot />
+      <TextFieldFocusScope.Provider value={textField}>
+        <div className={styles.screen} data-screen="EditBackgroundScreen">
+          <div className={styles.page}>
+            <EditBackgroundHeader onDone={() => bloc.add(new ExportImage(context))} />
+            <EditBackgroundCanvas />
+            <div className={styles.bottom}>
+              <EditBackgroundToolBar layerList={layerList} />
+              <EditSheetSlot />
+            </div>
+            <EditTextScreen />
+          </div>
+          <div className={styles.banner}>
+            <BannerAdmobAd unit={AdUnitName.editBackgroundBanner} showLoadingCard />
           </div>
         </div>
-        <div className={styles.banner}>
-          <BannerAdmobAd unit={AdUnitName.editBackgroundBanner} showLoadingCard />
-        </div>
-      </div>
+      </TextFieldFocusScope.Provider>
     </BlocProvider>
   );
 }

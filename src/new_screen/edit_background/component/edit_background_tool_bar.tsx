@@ -7,12 +7,13 @@ import { unawaited } from '../../../platform/errors/errors';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
 import type { ValueNotifier } from '../../../platform/notifier/value_notifier';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
-import { OpenEditText, OpenResizeBottomSheet } from '../bloc/edit_background_event';
+import { OpenResizeBottomSheet } from '../bloc/edit_background_event';
 import { EditBackgroundStatus, type EditBackgroundState } from '../bloc/edit_background_state';
 import styles from './edit_background_tool_bar.module.css';
 import { ImageLayerBottomSheet } from './image_layer_bottom_sheet';
 import { insertImageLayer } from './insert_image_flow';
 import { replaceBackgroundFlow } from './replace_background';
+import { useOpenTextEditor } from './text_editor_focus';
 
 const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
   EditBackgroundStatus.initial,
@@ -87,6 +88,7 @@ export function EditBackgroundToolBar({ layerList }: EditBackgroundToolBarProps)
   const bloc = useBloc(EditBackgroundBloc);
   const context = useViewContext();
   const state = useBlocState(bloc, rebuilds);
+  const openText = useOpenTextEditor();
   const listOpen = useSyncExternalStore(
     (cb) => layerList.addListener(cb),
     () => layerList.value,
@@ -121,10 +123,7 @@ export function EditBackgroundToolBar({ layerList }: EditBackgroundToolBarProps)
               tool={insertTool}
               onTap={() => act(insertTool, () => pick(() => insertImageLayer(context, bloc)))}
             />
-            <ToolButton
-              tool={addTextTool}
-              onTap={() => act(addTextTool, () => bloc.add(new OpenEditText()))}
-            />
+            <ToolButton tool={addTextTool} onTap={() => act(addTextTool, () => openText())} />
             <ToolButton
               tool={resizeTool}
               onTap={() => act(resizeTool, () => bloc.add(new OpenResizeBottomSheet()))}

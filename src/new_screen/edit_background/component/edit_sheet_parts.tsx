@@ -1,13 +1,16 @@
 import type { ReactNode } from 'react';
 import { SvgIcon, assetBaseName } from '../../../components/svg_icon';
+import { primaryCtaButtonColor } from '../../../constants/constants';
 import { tr } from '../../../management/localization';
 import type { Color } from '../../../models/color';
 import type { BoxFit, ImageStat } from '../../../models/image_stat';
+import { ImageType } from '../../../models/image_type';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { ImageWithColorFilter } from '../../editor/component/image_with_color_filter';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import type { EditBackgroundStatus } from '../bloc/edit_background_state';
 import styles from './edit_sheet_parts.module.css';
+import { TextLayerIcon, TextLayerLabel } from './text_layer_parts';
 
 /**
  * The controller of the enclosing editor, rebuilding the caller only for the listed statuses. The
@@ -22,7 +25,7 @@ export function useEditorBloc(rebuildOn: ReadonlySet<EditBackgroundStatus>): Edi
 /** The name of a layer: "Background" (translated) for the background, else "Image" and its id. */
 export function showImageLabel(layer: ImageStat | undefined): ReactNode {
   if (!layer) return null;
-  // Text layers name themselves by their text; they join here with their own branch.
+  if (layer.imageType === ImageType.text) return <TextLayerLabel layer={layer} />;
   const text = layer.id === -1 ? tr('Background') : `${tr('editBackground.image')} ${layer.id}`;
   return <LabelText text={text} />;
 }
@@ -41,6 +44,7 @@ export function LabelText({ text }: { text: string }) {
  */
 export function showImageIcon(layer: ImageStat | undefined, fit: BoxFit = 'contain'): ReactNode {
   if (!layer) return null;
+  if (layer.imageType === ImageType.text) return <TextLayerIcon color={layer.textProperty?.textColor} />;
   if (!layer.image) return <span className={styles.empty} />;
   return <ImageWithColorFilter image={layer.image} square={fit === 'cover'} testId="showImageIcon" />;
 }
@@ -74,16 +78,18 @@ export interface EditTileProps {
   onTap: () => void;
   /** Drawn at 0.3 and deaf to taps. */
   dimmed?: boolean;
+  /** The tile's test hook; the icon's file name when absent. */
+  testId?: string;
 }
 
 /** One tile of a sheet's tile row: the white icon above its label, up to 80 wide and 60 high. */
-export function EditTile({ label, icon, onTap, dimmed = false }: EditTileProps) {
+export function EditTile({ label, icon, onTap, dimmed = false, testId }: EditTileProps) {
   return (
     <button
       type="button"
       className={styles.tile}
       style={{ opacity: dimmed ? 0.3 : 1 }}
-      data-testid={assetBaseName(icon)}
+      data-testid={testId ?? assetBaseName(icon)}
       aria-disabled={dimmed || undefined}
       onClick={dimmed ? undefined : onTap}
     >
@@ -96,4 +102,33 @@ export function EditTile({ label, icon, onTap, dimmed = false }: EditTileProps) 
 /** A member's name as the tiles show it, untranslated: "transform" → "Transform". */
 export function memberLabel(name: string): string {
   return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
+export interface ColorCircleProps {
+  color: Color;
+  /** Ringed: the colour in use. */
+  selected: boolean;
+  onTap: () => void;
+  /** The soft white shadow of the text colours. */
+  shadow?: boolean;
+}
+
+/** One colour of the palette, a circle 35 across; the colour in use carries a ring. */
+export function ColorCircle({ color, selected, onTap, shadow = false }: ColorCircleProps) {
+  const hex = color.value.toString(16).padStart(8, '0');
+  return (
+    <button
+      type="button"
+      className={styles.color}
+      data-testid={`ColorCircle:${hex}`}
+      data-selected={selected || undefined}
+      aria-pressed={selected}
+      style={{
+        backgroundColor: color.toCss(),
+        outline: selected ? `2px solid ${primaryCtaButtonColor.toCss()}` : undefined,
+        boxShadow: shadow ? '1px 2px 2px 1px rgba(255, 255, 255, 0.5)' : undefined,
+      }}
+      onClick={onTap}
+    />
+  );
 }

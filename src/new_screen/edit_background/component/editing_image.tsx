@@ -6,19 +6,20 @@ import { containedSize } from '../../../components/use_box_size';
 import type { DecodedImage } from '../../../models/decoded_image';
 import type { Size } from '../../../models/geometry';
 import type { ImageStat } from '../../../models/image_stat';
-import type { Matrix4 } from '../../../models/matrix4';
+import { ImageType } from '../../../models/image_type';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { isIdentityColorMatrix } from '../../editor/color_matrix_identity';
 import { ImageWithColorFilter } from '../../editor/component/image_with_color_filter';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
-import { EndEditImage, UpdateLayerSize } from '../bloc/edit_background_event';
+import { UpdateLayerSize } from '../bloc/edit_background_event';
 import { EditBackgroundStatus } from '../bloc/edit_background_state';
-import { isMeasured, withTranslation } from '../bloc/layer_geometry';
+import { isMeasured } from '../bloc/layer_geometry';
 import { CanvasScope } from './canvas_scope';
 import styles from './editing_image.module.css';
 import { useLayerColorFilter } from './layer_color_filter';
 import { SelectionFrame, type SelectionFrameHandle } from './selection_frame';
-import { XInteractiveViewer } from './x_interactive_viewer';
+import { PlacedLayer, cssMatrix, screenDensity, shownPlacement, useFollowMatrix } from './placed_layer';
+import { TextLayerContent } from './text_layer_view';
 
 const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
   EditBackgroundStatus.updateImageStat,
@@ -27,15 +28,6 @@ const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
   EditBackgroundStatus.updateCanvasStat,
   EditBackgroundStatus.updateCanvasRatio,
 ]);
-
-/** The CSS form of a layer matrix; the content's origin is its top-left corner. */
-export function cssMatrix(m: Matrix4): string {
-  return `matrix3d(${Array.from(m.storage).join(',')})`;
-}
-
-function screenDensity(): number {
-  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-}
 
 /**
  * Backing pixels per pixel of a content box shown at `scale`: as sharp as the screen shows it, no
@@ -54,11 +46,22 @@ export function layerPixelRatio(box: Size, scale: number, image: Size): number {
  */
 export function EditingImage({ id }: { id: number }) {
   const bloc = useBloc(EditBackgroundBloc);
-  useBlocState(bloc, (_, next) => rebuildOn.has(next.status));
+  useBlocState(
+    bloc,
+    (_, next) =>
+      rebuildOn.has(next.status) ||
+      // A text is measured again when the text editor opens or closes.
+      (next.status === EditBackgroundStatus.changeEditTextState &&
+        next.layerOrBackground(id)?.imageType === ImageType.text),
+  );
   const laidOut = useContext(CanvasScope).size;
   const canvasSize = laidOut ?? bloc.state.canvasSize;
   const layer = bloc.state.layerOrBackground(id);
-  if (!layer || !layer.isVisible || !layer.image || !isMeasured(canvasSize)) return null;
+  if (!layer || !layer.isVisible || !isMeasured(canvasSize)) return null;
+  if (layer.imageType === ImageType.text) {
+    return <TextLayerContent key={layer.layerKey.id} layer={layer} canvasSize={canvasSize} bloc={bloc} />;
+  }
+  if (!layer.image) return null;
   return (
     <LayerContent
       key={layer.layerKey.id}
@@ -87,32 +90,13 @@ function LayerContent({
   const colored = useRef<HTMLDivElement>(null);
   const holder = layer.transformationController;
   const measured = isMeasured(layer.renderedSize);
-  // Measured again after a ratio change, a layer that had its place stays on show, drawn where the
-  // controller is about to move it in the new canvas: hiding it would blank it for a frame or two.
-  const settled = layer.relativeX !== undefined && layer.relativeY !== undefined;
-  const placement =
-    settled && bloc.state.ratioChangePending
-      ? withTranslation(holder.value, {
-          dx: canvasSize.width * layer.relativeX!,
-          dy: canvasSize.height * layer.relativeY!,
-        })
-      : holder.value;
+  const { settled, placement } = shownPlacement(layer, bloc.state, canvasSize);
   const box = layer.renderedSize && measured ? layer.renderedSize : containedSize(image, canvasSize);
   const scale = holder.value.getMaxScaleOnAxis();
   const boxRef = useRef(box);
   boxRef.current = box;
 
-  // A gesture moves the layer through its holder: only the transform (and the frame's widths)
-  // follow each step; the picture is drawn again when the layer is next rebuilt.
-  useLayoutEffect(() => {
-    const apply = () => {
-      const m = holder.value;
-      if (content.current) content.current.style.transform = cssMatrix(m);
-      frame.current?.setScale(m.getMaxScaleOnAxis());
-    };
-    apply();
-    return holder.addListener(apply);
-  }, [holder]);
+  useFollowMatrix(holder, content, frame);
 
   // The pixel test of a tap reads this view: the picture as shown, through the layer's matrix.
   useLayoutEffect(
@@ -163,17 +147,10 @@ function LayerContent({
     </div>
   );
   return (
-    <div className={styles.layer} data-layer-id={layer.id}>
-      {layer.isSelected && !layer.isLocked ? (
-        <XInteractiveViewer
-          transformationController={holder}
-          onInteractionEnd={() => bloc.add(new EndEditImage())}
-        >
-          {shown}
-        </XInteractiveViewer>
-      ) : (
-        shown
-      )}
-    </div>
+    <PlacedLayer layer={layer} bloc={bloc}>
+      {shown}
+    </PlacedLayer>
   );
 }
+
+export { cssMatrix };

@@ -26,6 +26,7 @@ import {
 } from './edit_sheet_parts';
 import parts from './edit_sheet_parts.module.css';
 import styles from './layer_sheet.module.css';
+import { textEditFooter } from './text_layer_sheet';
 import { showEditTransformFooter } from './transform_panel';
 
 const rebuildOn: ReadonlySet<EditBackgroundStatus> = new Set([
@@ -111,6 +112,7 @@ export const EditBottomSheet = memo(function EditBottomSheet() {
           onDone={() => bloc.add(new CloseEditFooter())}
         />
         {layer && isImage ? imageEditFooter(bloc, layer) : null}
+        {layer && layer.imageType === ImageType.text ? textEditFooter(bloc, layer) : null}
       </div>
     );
   }

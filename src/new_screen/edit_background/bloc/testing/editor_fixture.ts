@@ -5,6 +5,7 @@ import { Color } from '../../../../models/color';
 import type { DecodedImage } from '../../../../models/decoded_image';
 import type { Size } from '../../../../models/geometry';
 import type { ImageStat } from '../../../../models/image_stat';
+import { ImageType } from '../../../../models/image_type';
 import { Matrix4 } from '../../../../models/matrix4';
 import { setErrorReporter } from '../../../../platform/errors/errors';
 import { NavigatorState, type ViewContext } from '../../../../platform/navigation/navigator';
@@ -50,6 +51,27 @@ export interface EditorFixture {
   /** A gesture that leaves the layer with this matrix, ended as the viewer ends it. */
   gesture(id: number, matrix: Matrix4): Promise<void>;
   layer(id: number): ImageStat;
+  /** Reports every visible text layer's box again, as the canvas does once the text editor has closed. */
+  measureTexts(): Promise<void>;
+}
+
+/**
+ * A stand-in for the text layout where only proportions matter: each character half the font
+ * size wide, each line 1.2 font sizes high.
+ */
+export function textBoxOf(layer: ImageStat): Size {
+  const t = layer.textProperty;
+  if (!t || t.textController.text.length === 0) return { width: 0, height: 0 };
+  const lines = t.textController.text.split('\n');
+  return {
+    width: Math.max(...lines.map((l) => l.length)) * t.fontSize * 0.5,
+    height: lines.length * t.fontSize * 1.2,
+  };
+}
+
+function contentSize(layer: ImageStat, canvas: Size): Size | null {
+  if (layer.imageType === ImageType.text) return textBoxOf(layer);
+  return layer.image ? containedSize(layer.image, canvas) : null;
 }
 
 /** Opens the editor on a cut-out of the given size and lets the canvas lay out and centre it. */
@@ -81,8 +103,15 @@ export async function openEditor({
       const s = bloc.state;
       const all = [...(s.backgroundLayer?.image ? [s.backgroundLayer] : []), ...s.layers];
       for (const l of all) {
-        if (!l.isVisible || l.renderedSize || !l.image) continue;
-        bloc.add(new UpdateLayerSize(l.id, containedSize(l.image, canvasSize)));
+        const size = contentSize(l, canvasSize);
+        if (!l.isVisible || l.renderedSize || !size) continue;
+        bloc.add(new UpdateLayerSize(l.id, size));
+      }
+      await settle();
+    },
+    async measureTexts() {
+      for (const l of bloc.state.layers) {
+        if (l.isVisible && l.imageType === ImageType.text) bloc.add(new UpdateLayerSize(l.id, textBoxOf(l)));
       }
       await settle();
     },
