@@ -94,6 +94,7 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          setupFiles: ['src/testing/test_sink.ts'],
         },
       },
       {
@@ -103,7 +104,7 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
-          setupFiles: ['src/testing/setup_dom.ts'],
+          setupFiles: ['src/testing/test_sink.ts', 'src/testing/setup_dom.ts'],
         },
       },
       {
@@ -111,6 +112,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/testing/test_sink.ts'],
           browser: {
             enabled: true,
             headless: true,
