@@ -1,7 +1,8 @@
 import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { NavigatorState } from '../platform/navigation/navigator';
-import { NavigatorView, attachBrowserBackKey } from '../platform/navigation/navigator_view';
+import { NavigatorView } from '../platform/navigation/navigator_view';
+import { attachBrowserBackKey } from '../platform/navigation/back_key';
 import { pageRoute } from '../platform/navigation/route';
 import { BlocProvider } from '../platform/bloc/bloc_react';
 import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';
