@@ -21,15 +21,13 @@ import styles from './editor_footers.module.css';
 import { FooterHeader } from './filter_image_footer';
 
 /**
- * A stored value as the footer shows it: the slider's value × 100 as a whole number. The value is
- * 0.6 × the slider value, so it is multiplied before it is divided; the truncation forgives the
- * rounding error of that product (0.3 × 100 ÷ 0.6 is 50.00000000000001, 0.042 × 100 ÷ 0.6 is
- * 6.999999999999999), so the label always reads the step the slider is on.
+ * A stored value as the footer shows it: trunc(v × 100 ÷ 0.6), multiplied first and then divided,
+ * exactly in that order (the value is 0.6 × the slider value). The floating-point result is
+ * truncated as it stands, so a slider at 0.94 (v = 0.564, 56.4 ÷ 0.6 = 93.99999999999999) reads 93.
  */
 export function adjustmentDisplayValue(v: number | undefined): number {
   if (!v) return 0;
-  const x = (v * 100) / ADJUSTMENT_SCALE;
-  const t = Math.trunc(x + Math.sign(x) * 1e-9);
+  const t = Math.trunc((v * 100) / ADJUSTMENT_SCALE);
   return t === 0 ? 0 : t;
 }
 
