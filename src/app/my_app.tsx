@@ -65,7 +65,12 @@ export function MyApp() {
   useEffect(() => platform().lifecycle.onChange(onLifecycleChange), []);
   useEffect(() => attachBrowserBackKey(navigator), [navigator]);
 
-  const initial = useMemo(() => () => pageRoute(() => <SplashScreen />, { name: '/' }), []);
+  // The splash screen takes over from the page's own splash at once, with no transition: a fade
+  // would show the dark app background between the two.
+  const initial = useMemo(
+    () => () => pageRoute(() => <SplashScreen />, { name: '/', transition: 'none' }),
+    [],
+  );
 
   return (
     <BlocProvider value={settingBloc}>
