@@ -147,10 +147,22 @@ for (const size of smallPhones) {
       const page2 = tab.locator('[data-screen="OnBoardingRemoveBgrAndEnhanceImg"]');
       for (const caption of await page2.locator('p').all())
         await expectWhole(caption, `the caption "${await caption.textContent()}"`);
-      const handle = (await page2.getByTestId('comparison_handle').boundingBox())!;
-      const button = (await tab.getByTestId('onboarding.continue').boundingBox())!;
-      expect(overlaps(handle, button), 'the handle lies on the continue button').toBe(false);
-      expect(handle.y + handle.height).toBeLessThanOrEqual(button.y);
+      // The banner below Continue may still be arriving: the handle keeps clear of what is there.
+      const handleAndButton = async () =>
+        [
+          (await page2.getByTestId('comparison_handle').boundingBox())!,
+          (await tab.getByTestId('onboarding.continue').boundingBox())!,
+        ] as const;
+      await expect
+        .poll(
+          async () => {
+            const [handle, button] = await handleAndButton();
+            return !overlaps(handle, button) && handle.y + handle.height <= button.y;
+          },
+          { message: 'the handle lies on or below the continue button' },
+        )
+        .toBe(true);
+      const [handle] = await handleAndButton();
 
       // Dragging the handle moves the divider and presses nothing.
       const comparison = page2.getByTestId('OnboardingPreviewEditedImagePage2');
