@@ -107,7 +107,7 @@ test('back from the removal screen returns home; the catalogue sheet comes back 
   const sheet = screen(page, 'FunctionBottomSheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('button[data-testid$=":tile"]')).toHaveCount(6);
-  await expect(sheet.locator('button[data-testid$=":tile"]:enabled')).toHaveCount(2);
+  await expect(sheet.locator('button[data-testid$=":tile"]:enabled')).toHaveCount(5);
   await sheet.getByTestId('appFeature.removeObject:tile').click();
   await screen(page, 'MediaGrid').getByTestId('ExampleCell:example_remove_2').click();
   await expect(screen(page, 'RemoveImageObject')).toBeVisible();
@@ -182,13 +182,13 @@ test('slides: four of them, the first advance after 10 s, a swipe moves on; unbu
   await expect.poll(async () => Number(await sweep.getAttribute('data-sweep'))).not.toBe(first);
 
   await expect(indicator).toHaveAttribute('data-page', '1', { timeout: 12_000 });
-  await expect(home.getByTestId('appFeature.removeBackground:slide')).toBeDisabled();
+  await expect(home.getByTestId('appFeature.removeBackground:slide')).toBeEnabled();
 
   // A swipe to the last slide (by scrolling the pager as a finger would).
   await home.getByTestId('CustomPageViewPager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
   await expect(indicator).toHaveAttribute('data-page', '3');
   const style = home.getByTestId('appFeature.style_transfer:slide');
-  await expect(style).toBeDisabled();
+  await expect(style).toBeEnabled();
   await expect(style.getByTestId('StyleTransferSlideList')).toHaveAttribute(
     'data-picture',
     'assets/image/girl_wave.webp',

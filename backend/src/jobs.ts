@@ -6,11 +6,13 @@ import { removeBackground } from './imaging/foreground';
 import { inpaint } from './imaging/inpaint';
 import { detectFaces } from './imaging/lbp_cascade';
 import { paint } from './imaging/painting';
+import type { Sharp } from 'sharp';
 import {
   decodeAlphaAt,
   decodeRgb,
   encodeJpeg,
   encodePng,
+  photoPipeline,
   probeImage,
   rawInput,
   type Raster,
@@ -175,11 +177,10 @@ export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<P
     return {
       sessionId,
       async *run(ctx) {
-        const photo = await decodeRgb(image);
-        const enhanced = await enhance(photo);
-        const s = Math.min(1, 800 / Math.max(photo.width, photo.height));
-        const small =
-          s < 1 ? await decodeRgb(image, Math.round(Math.max(photo.width, photo.height) * s)) : photo;
+        const enhanced = await enhance(image);
+        const photo = await probeImage(image, 'image');
+        // Faces are looked for on a copy at most 800 pixels long and given in the photo's pixels.
+        const small = await decodeRgb(image, 800);
         const k = photo.width / small.width;
         const faces = (await detectFaces(small)).map((b) => b.map((v) => Math.round(v * k)));
         yield {
@@ -188,7 +189,7 @@ export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<P
             type: 'gfp_enhance',
             args: {
               request_id: ctx.requestId,
-              path: url(ctx, enhanced, 'enhanced.jpg', 'image/jpeg'),
+              path: url(ctx, enhanced.bytes, 'enhanced.jpg', 'image/jpeg'),
               face_boxes: faces,
             },
           },
@@ -273,25 +274,53 @@ export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<P
   },
 };
 
+/** The enhanced image never exceeds this many pixels: a phone decodes it whole. */
+export const maxEnhancedPixels = 16_777_216;
+
 /**
- * Restoration at the photo's own size, so that the face boxes address the same face in the photo
- * and in the result: up to 4 megapixels a light median against noise and sharpening done on a
- * 2× Lanczos enlargement (fewer halos than at native size); above that, sharpening at native size.
+ * The enhanced image's size: twice the photo's on each side, less where that would pass
+ * `maxEnhancedPixels` (same aspect, never smaller than the photo). The face boxes stay in the
+ * photo's pixels, so the client scales them by the ratio of the two sizes.
  */
-async function enhance(photo: Raster): Promise<Buffer> {
-  const { width: w, height: h } = photo;
-  if (w * h <= 4_000_000) {
-    const big = await rawInput(photo)
-      .median(3)
-      .resize(w * 2, h * 2, { kernel: 'lanczos3' })
-      .sharpen({ sigma: 1.6, m1: 0.6, m2: 2.2 })
-      .raw()
-      .toBuffer();
-    return rawInput({ data: big, width: w * 2, height: h * 2, channels: 3 })
-      .resize(w, h, { kernel: 'lanczos3' })
-      .jpeg({ quality: 94 })
-      .toBuffer();
+export function enhancedSize(width: number, height: number): { width: number; height: number } {
+  const k = Math.max(1, Math.min(2, Math.sqrt(maxEnhancedPixels / (width * height))));
+  let w = Math.round(width * k);
+  let h = Math.round(height * k);
+  // Rounding both sides up can pass the limit by a row or a column.
+  while (w * h > maxEnhancedPixels && w > width && h > height) {
+    if (w / width >= h / height) w--;
+    else h--;
   }
-  // Large photos carry little noise at pixel level; a median there would cost seconds.
-  return rawInput(photo).sharpen({ sigma: 1.1, m1: 0.5, m2: 2 }).jpeg({ quality: 94 }).toBuffer();
+  return { width: w, height: h };
+}
+
+/** Up to this size the photo is denoised first; above it a phone photo holds little noise per pixel. */
+const denoiseMaxPixels = 4_000_000;
+
+/**
+ * Restoration with upscaling: a light median against noise (up to 4 megapixels of photo, where it
+ * costs little), a Lanczos enlargement to `enhancedSize`, then an unsharp mask at the new size
+ * that brings back edges the enlargement softened. Takes the decoded photo, or its file (which
+ * then streams through one pipeline when no denoising pass is needed).
+ */
+export async function enhance(
+  input: Raster | Buffer,
+): Promise<{ bytes: Buffer; width: number; height: number }> {
+  const size = Buffer.isBuffer(input) ? await probeImage(input, 'image') : input;
+  const { width, height } = enhancedSize(size.width, size.height);
+  let source: Sharp;
+  if (size.width * size.height <= denoiseMaxPixels) {
+    const photo = Buffer.isBuffer(input) ? await decodeRgb(input) : input;
+    // Its own pass: within one pipeline sharp filters after resizing, and the noise would be enlarged first.
+    const denoised = await rawInput(photo).median(3).raw().toBuffer();
+    source = rawInput({ ...photo, data: denoised });
+  } else {
+    source = Buffer.isBuffer(input) ? photoPipeline(input) : rawInput(input);
+  }
+  const bytes = await source
+    .resize(width, height, { kernel: 'lanczos3', fit: 'fill' })
+    .sharpen({ sigma: 0.8 * (width / size.width), m1: 0.6, m2: 2.2 })
+    .jpeg({ quality: 94 })
+    .toBuffer();
+  return { bytes, width, height };
 }

@@ -11,6 +11,7 @@ import {
   parseStyleTransfer,
 } from '../../src/models/job_messages';
 import { SocketMessageData } from '../../src/models/socket_message_data';
+import { enhance, enhancedSize, maxEnhancedPixels } from './jobs';
 import { startBackend, type Backend } from './server';
 
 const fixture = (name: string) => readFileSync(new URL(`../assets/fixtures/${name}`, import.meta.url));
@@ -194,18 +195,112 @@ describe('jobs round-trip with a real photo and parse with the app’s models', 
     expect(x >= 0 && y >= 0 && x + w <= 512 && y + h <= 512 && w > 0 && h > 0).toBe(true);
   });
 
-  it('upscale: an enhanced image of the photo’s size and the astronaut’s face box', async () => {
+  it('upscale: the photo restored at twice its size, the face box in the photo’s own pixels', async () => {
     const id = await postOk('/image/upscale', {
       image: ASTRONAUT.toString('base64'),
       ...common({ example_name: null }),
     });
     const result = parseGfpEnhance((await messagesOf(id, one))[0]);
+    expect(result.path).toMatch(/jpg$/);
     const image = await download(result.path);
-    expect([image.width, image.height]).toEqual([512, 512]);
+    expect([image.width, image.height]).toEqual([1024, 1024]);
     expect(result.faceBoxes).toHaveLength(1);
     const r = result.faceBoxes[0].toRect();
     // The face lies around (220, 130) in this photo.
     expect(r.left < 220 && r.right > 220 && r.top < 130 && r.bottom > 130).toBe(true);
+  });
+
+  it('the enhancement restores: a noisy photo comes out far closer to the clean one than a plain enlargement', async () => {
+    // A ramp with a bright square, spoiled by speckles and grain.
+    const [w, h] = [200, 150];
+    const clean = Buffer.alloc(w * h * 3);
+    const noisy = Buffer.alloc(w * h * 3);
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = x > 60 && x < 140 && y > 40 && y < 110 ? 200 : 40 + x / 4;
+        for (let c = 0; c < 3; c++) {
+          const i = (y * w + x) * 3 + c;
+          const r = random();
+          clean[i] = v;
+          noisy[i] = r < 0.04 ? 0 : r > 0.96 ? 255 : Math.max(0, Math.min(255, v + (random() - 0.5) * 30));
+        }
+      }
+    const raw = (data: Buffer) => sharp(data, { raw: { width: w, height: h, channels: 3 } });
+    const truth = await raw(clean)
+      .resize(2 * w, 2 * h, { kernel: 'lanczos3' })
+      .raw()
+      .toBuffer();
+    const plain = await raw(noisy)
+      .resize(2 * w, 2 * h, { kernel: 'lanczos3' })
+      .raw()
+      .toBuffer();
+    const out = await enhance({ data: noisy, width: w, height: h, channels: 3 });
+    expect([out.width, out.height]).toEqual([2 * w, 2 * h]);
+    const restored = await sharp(out.bytes).raw().toBuffer();
+    const rmse = (a: Buffer, b: Buffer) =>
+      Math.sqrt(a.reduce((n, v, i) => n + (v - b[i]) ** 2, 0) / a.length);
+    expect(rmse(restored, truth)).toBeLessThan(rmse(plain, truth) / 3);
+  });
+
+  it.each([
+    // [photo width, height, enhanced width, height]
+    [512, 512, 1024, 1024],
+    [1, 1, 2, 2],
+    [2048, 2048, 4096, 4096],
+    // 12 megapixels: enlarged only as far as the limit allows, at the same aspect.
+    [4000, 3000, 4729, 3547],
+    // Already past the limit: kept at its own size, never shrunk.
+    [6000, 4000, 6000, 4000],
+  ])('the enhanced size of %i × %i is %i × %i', (w, h, ew, eh) => {
+    const out = enhancedSize(w, h);
+    expect([out.width, out.height]).toEqual([ew, eh]);
+    if (w * h < maxEnhancedPixels) expect(out.width * out.height).toBeLessThanOrEqual(maxEnhancedPixels);
+    expect(Math.abs(out.width / out.height - w / h)).toBeLessThan(0.001);
+  });
+
+  describe('spoiled results on request of the test control', () => {
+    const upscale = async () => {
+      const id = await postOk('/image/upscale', { image: COFFEE.toString('base64'), ...common() });
+      return { id, messages: () => messagesOf(id, one) };
+    };
+    const script = (body: unknown) => post('/_test/script', body).then((r) => expect(r.status).toBe(200));
+
+    it('foreign-address: the image address moves to another origin on loopback', async () => {
+      await script({ tamperNextResult: 'foreign-address' });
+      const { messages } = await upscale();
+      const [m] = await messages();
+      expect(m.args['path']).toMatch(/^http:\/\/127\.0\.0\.1:9\/result\/.+jpg$/);
+      expect(m.args['face_boxes']).toEqual([]);
+    });
+
+    it('broken-image: the address serves bytes that are no picture', async () => {
+      await script({ tamperNextResult: 'broken-image' });
+      const { messages } = await upscale();
+      const path = parseGfpEnhance((await messages())[0]).path;
+      const res = await fetch(path);
+      expect(res.status).toBe(200);
+      await expect(sharp(Buffer.from(await res.arrayBuffer())).metadata()).rejects.toThrow();
+    });
+
+    it('only-request-id: nothing but the id', async () => {
+      await script({ tamperNextResult: 'only-request-id' });
+      const { id, messages } = await upscale();
+      expect((await messages())[0].args).toEqual({ request_id: id });
+    });
+
+    it('other-type-first: a message of another type with the same id comes first, then the result', async () => {
+      await script({ tamperNextResult: 'other-type-first' });
+      const { id } = await upscale();
+      const both = await messagesOf(id, (m) => m.length >= 2);
+      expect(both.map((m) => m.type)).toEqual(['style_transfer', 'gfp_enhance']);
+      expect(both[0].args).toEqual(both[1].args);
+    });
+
+    it('refuses an unknown kind', async () => {
+      expect((await post('/_test/script', { tamperNextResult: 'melt' })).status).toBe(400);
+    });
   });
 
   it.each([

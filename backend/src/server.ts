@@ -7,7 +7,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { HttpError, readBody, sendError, sendJson, sendText } from './http_util';
 import { jobs, type JobKind, type Message, type PreparedJob } from './jobs';
 import { Store, type Session } from './store';
-import { TestControl } from './test_control';
+import { TestControl, type TamperKind } from './test_control';
 import { parseJsonObject, requiredText, text } from './validation';
 
 export interface BackendOptions {
@@ -115,6 +115,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (!session) {
       log(`no session to deliver ${message.type} of ${requestId} to`);
       return;
+    }
+    const tamper = control.script.tamperNextResult;
+    if (tamper) {
+      control.script.tamperNextResult = null;
+      if (tamper === 'other-type-first') {
+        const other = message.type === 'style_transfer' ? 'gfp_enhance' : 'style_transfer';
+        for (const ws of session.sockets)
+          sendFrame(ws, frameOf({ type: other, args: message.args }), session);
+      } else {
+        message = tampered(message, tamper);
+      }
     }
     const frame = frameOf(message);
     if (keep) store.keepPending(session, requestId, frame);
@@ -305,6 +316,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     ws.on('error', () => undefined);
   });
+
+  /** A copy of the message spoiled as scripted (the original stays kept as it was sent). */
+  const tampered = (message: Message, kind: TamperKind): Message => {
+    const { request_id } = message.args;
+    if (kind === 'only-request-id') return { type: message.type, args: { request_id } };
+    const broken = kind === 'broken-image' ? store.putImage(Buffer.from('no picture here'), 'image/png') : '';
+    const args: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(message.args)) {
+      const m = typeof value === 'string' ? /^(https?:\/\/[^/]+)(\/result\/.*)$/.exec(value) : null;
+      if (!m) args[key] = value;
+      // Port 9 (discard) on loopback: a client that wrongly follows the address reaches nothing.
+      else if (kind === 'foreign-address') args[key] = `http://127.0.0.1:9${m[2]}`;
+      else args[key] = `${m[1]}/result/${broken}/broken.png`;
+    }
+    return { type: message.type, args };
+  };
 
   const sendMalformed = (kind: string, requestId: string) => {
     const message = {

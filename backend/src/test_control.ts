@@ -30,6 +30,19 @@ type NewEntry = LogEntry extends infer E ? (E extends LogEntry ? Omit<E, 'seq' |
 
 export type MalformedKind = 'binary' | 'single-encoded' | 'bad-base64' | 'not-json';
 
+/**
+ * How the next result is spoiled: its image addresses moved to another origin, or pointed at bytes
+ * that are no picture; its arguments cut down to the request id; or a message of another type
+ * with the same request id and arguments sent just before it.
+ */
+export type TamperKind = 'foreign-address' | 'broken-image' | 'only-request-id' | 'other-type-first';
+export const tamperKinds: readonly TamperKind[] = [
+  'foreign-address',
+  'broken-image',
+  'only-request-id',
+  'other-type-first',
+];
+
 export interface Script {
   /** Added before every pushed result. */
   resultDelayMs: number;
@@ -37,6 +50,8 @@ export interface Script {
   httpDelayMs: number;
   /** The next result is neither sent nor kept. */
   dropNextResult: boolean;
+  /** The next result is sent spoiled this way. */
+  tamperNextResult: TamperKind | null;
   /** The next request (outside /_test) is answered with this status. */
   errorStatusNext: number | null;
   /** So many next socket connections are closed right after their "active" message. */
@@ -60,6 +75,7 @@ export class TestControl {
       resultDelayMs: 0,
       httpDelayMs: 0,
       dropNextResult: false,
+      tamperNextResult: null,
       errorStatusNext: null,
       closeNextConnections: 0,
       country: 'US',
@@ -115,6 +131,12 @@ export class TestControl {
     const closeNext = num('closeNextConnections', 1000);
     if (closeNext !== undefined) this.script.closeNextConnections = closeNext;
     if (body.dropNextResult !== undefined) this.script.dropNextResult = body.dropNextResult === true;
+    if (body.tamperNextResult !== undefined) {
+      const t = body.tamperNextResult;
+      if (t !== null && !tamperKinds.includes(t as TamperKind))
+        throw new HttpError(400, `"tamperNextResult" must be null or one of ${tamperKinds.join(', ')}`);
+      this.script.tamperNextResult = t as TamperKind | null;
+    }
     if (body.errorStatusNext !== undefined) {
       const s = body.errorStatusNext;
       if (s !== null && (typeof s !== 'number' || !Number.isInteger(s) || s < 100 || s > 599))

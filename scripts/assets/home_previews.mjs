@@ -4,7 +4,7 @@
 // animated painting), and the classic editor's preview is made with the app's own filter table and
 // colour-matrix pass. So the home screen promises only what the application really does.
 //
-//   node --import tsx scripts/assets/home_previews.mjs [--port 18817]
+//   node --import tsx scripts/assets/home_previews.mjs [--port 18817] [--only styleTransfer,editor]
 //
 // Run from the repository root; it starts the backend on the port, writes the previews under
 // public/assets/, prints each file's size and stops the backend again.
@@ -24,6 +24,9 @@ const publicDir = join(root, 'public');
 const portArg = process.argv.indexOf('--port');
 const port = portArg > 0 ? Number(process.argv[portArg + 1]) : 18817;
 const base = `http://127.0.0.1:${port}`;
+const onlyArg = process.argv.indexOf('--only');
+/** The previews to make (by the name of their function below); all when not given. */
+const only = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
 /** Every preview stays below this, so the home screen loads quickly. */
 const MAX_BYTES = 200 * 1024;
 
@@ -289,7 +292,8 @@ async function enhancement(api) {
 
 async function styleTransfer(api) {
   const photo = await example('example_style_2.webp');
-  for (const style of ['wave', 'diamond', 'oil', 'shape', 'sketch']) {
+  // One picture per built-in style: the style-transfer screen's cards show them too.
+  for (const style of ['wave', 'diamond', 'oil', 'shape', '2d_basic', 'sketch']) {
     const [message] = await api.job('/image/style_transfer', {
       userId: api.userId,
       sessionId: api.sessionId,
@@ -377,12 +381,16 @@ const backend = await startBackend();
 try {
   const api = await connect();
   try {
-    await objectRemoval(api);
-    await backgroundRemoval(api);
-    await enhancement(api);
-    await styleTransfer(api);
-    await animatedPainting(api);
-    await editor();
+    for (const step of [
+      objectRemoval,
+      backgroundRemoval,
+      enhancement,
+      styleTransfer,
+      animatedPainting,
+      editor,
+    ]) {
+      if (!only || only.has(step.name)) await step(api);
+    }
   } finally {
     api.close();
   }

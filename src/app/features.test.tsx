@@ -147,8 +147,40 @@ describe('launchers from the home screen', () => {
   });
 
   it('the features not built yet have no launcher: their tiles show disabled', () => {
-    for (const id of ['removeBackground', 'enhance', 'styleTransfer', 'abstractPainter'] as const)
-      expect(featureById(id)?.launcher).toBeNull();
+    for (const id of ['abstractPainter'] as const) expect(featureById(id)?.launcher).toBeNull();
+  });
+});
+
+describe('the background-removal launcher', () => {
+  it('preloads the scan and pre-edit ads, gives the picker a notifier, and puts the scan in the gallery’s place', async () => {
+    const { navigator, home, context } = stack();
+    await featureById('removeBackground')!.launcher!(context());
+    expect(preloads).toEqual([
+      `native ${AdUnitName.scanImageNative} scan-image`,
+      `banner ${AdUnitName.removeBackgroundBanner}`,
+      `banner ${AdUnitName.editBackgroundBanner}`,
+    ]);
+    const [pick] = picks;
+    expect(pick.options.assets).toEqual([
+      'assets/image/example_remove_background_1.jpg',
+      'assets/image/example_remove_1.jpg',
+      'assets/image/example_remove_background_2.webp',
+      'assets/image/example_remove_2.jpg',
+    ]);
+    expect(pick.options).toMatchObject({ showInterstitial: true, checkExif: true });
+    // The scan sends its job only once the picker's interstitial has gone.
+    expect(pick.options.onDismissInters?.value).toBe(false);
+
+    const gallery = pickInGallery(navigator, pick);
+    expect(navigator.isOpen(gallery)).toBe(false);
+    expect(navigator.routes[0]).toBe(home);
+    const scan = navigator.top!;
+    expect(scan).toMatchObject({ name: 'ScanToRemoveBackground', kind: 'page', transition: 'material' });
+
+    // Closed without a cut-out (closed, failed, timed out): nothing further opens.
+    navigator.remove(scan);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigator.routes).toEqual([home]);
   });
 });
 
@@ -179,9 +211,9 @@ describe('launchers from the result screen', () => {
   it("offers the chainable features in the result screen's order; those not built yet have no launcher", () => {
     expect(chainedFeatures().map((f) => [f.id, f.launcher !== null])).toEqual([
       ['removeObject', true],
-      ['enhance', false],
+      ['enhance', true],
       ['abstractPainter', false],
-      ['styleTransfer', false],
+      ['styleTransfer', true],
     ]);
   });
 });

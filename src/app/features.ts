@@ -1,6 +1,9 @@
 import { installFeatures, type FeatureEntry } from '../components/feature_table';
 import { selectEditor } from '../new_screen/editor/select_editor';
+import { selectEnhance } from '../new_screen/enhance_image/select_enhance';
 import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
+import { selectRemoveBackground } from '../new_screen/remove_background/select_remove_background';
+import { selectStyleTransfer } from '../new_screen/style_transfer/select_style_transfer';
 
 /** The home screen's preview pictures. */
 export const homePreviewAssets = Object.freeze({
@@ -53,7 +56,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'removeBackground',
     titleKey: 'appFeature.removeBackground',
     icon: 'assets/svg/black_main_remove_bgr.svg',
-    launcher: null,
+    launcher: (context) => selectRemoveBackground(context),
     home: {
       highlight: {
         icon: 'assets/svg/black_main_remove_bgr.svg',
@@ -83,7 +86,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'styleTransfer',
     titleKey: 'appFeature.style_transfer',
     icon: 'assets/svg/feature_style_transfer.svg',
-    launcher: null,
+    launcher: selectStyleTransfer,
     chainPosition: 3,
     home: {
       tile: { kind: 'styles' },
@@ -94,7 +97,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'enhance',
     titleKey: 'appFeature.enhancePhoto',
     icon: 'assets/svg/feature_enhance_image.svg',
-    launcher: null,
+    launcher: selectEnhance,
     chainPosition: 1,
     home: { tile: { kind: 'picture', src: homePreviewAssets.enhanceTile } },
   },

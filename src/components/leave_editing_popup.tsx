@@ -54,7 +54,7 @@ export function LeaveEditingPopup() {
 
 /**
  * Asks the user to confirm leaving the current editing screen. True only for the leave button; the
- * cancel button, a tap outside and the back key all answer false.
+ * cancel button, a tap outside, the back key and the screen closing meanwhile all answer false.
  */
 export async function showLeaveEditingPopup(context: ViewContext): Promise<boolean> {
   FirebaseTracking.trackUserAction('leave_feature');
@@ -62,6 +62,9 @@ export async function showLeaveEditingPopup(context: ViewContext): Promise<boole
     name: 'LeaveEditingPopup',
     barrierDismissible: true,
   });
+  // Asked on behalf of that screen: when the screen closes first (a failure, the result time-out),
+  // the question goes with it rather than staying over whatever is below.
+  void context.route.popped.then(() => context.navigator.remove(route, false));
   const answer = await context.navigator.push(route);
   return answer === true;
 }

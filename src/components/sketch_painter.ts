@@ -21,7 +21,7 @@ function erases(mode: DrawingMode): boolean {
  * One point is a 2 × 2 oval (a dot once stroked with the brush width); two points are a short
  * straight stroke, which the smoothing alone would leave empty.
  */
-function tracePath(ctx: Canvas2D, points: readonly Point[]): void {
+export function tracePath(ctx: Canvas2D, points: readonly Point[]): void {
   const n = points.length;
   const first = points[0];
   ctx.beginPath();

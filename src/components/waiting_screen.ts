@@ -18,6 +18,11 @@ export interface StompListenerOptions {
    * that holds the screen (a waiting page).
    */
   routeToClose?: () => AnyRoute | null | undefined;
+  /**
+   * Takes the place of the default reaction to the time-out (the toast and closing
+   * `routeToClose`), for a screen that keeps several requests and knows which of them were lost.
+   */
+  onTimeout?: () => void;
 }
 
 /**
@@ -72,6 +77,10 @@ export class StompHandle implements WaitingScreen {
   }
 
   onResultTimeout(): void {
+    if (this.options.onTimeout) {
+      this.options.onTimeout();
+      return;
+    }
     try {
       showToast(tr('toastMessage.connection.error'));
     } catch (error) {

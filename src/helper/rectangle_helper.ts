@@ -39,6 +39,14 @@ export class RectangleHelper {
    * A text layer is hit anywhere. The layer's view must be mounted.
    */
   static async isPointInsideObject(point: Offset, layer: ImageStat): Promise<boolean> {
+    return RectangleHelper.isPointInsideObjectNow(point, layer);
+  }
+
+  /**
+   * `isPointInsideObject` without a wait: the one pixel is drawn and read at once, so a caller can
+   * decide a tap before any other event runs.
+   */
+  static isPointInsideObjectNow(point: Offset, layer: ImageStat): boolean {
     if (layer.imageType === ImageType.text) return true;
     const view = layer.layerKey.currentView;
     if (!view) throw new Error(`The view of layer ${layer.id} is not mounted`);
@@ -49,11 +57,26 @@ export class RectangleHelper {
     const height = Math.floor(view.size.height);
     if (!(x >= 0 && y >= 0 && x < width && y < height)) return false;
     // Only the one pixel under the tap is drawn, at one canvas pixel per logical pixel.
-    const canvas = new OffscreenCanvas(1, 1);
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) throw new Error('This browser could not make a drawing surface');
-    ctx.translate(-x, -y);
-    view.paint(ctx);
-    return ctx.getImageData(0, 0, 1, 1).data[3] !== 0;
+    const ctx = onePixel();
+    ctx.clearRect(0, 0, 1, 1);
+    // Whatever the view sets (transform, clip, blending) ends with this test.
+    ctx.save();
+    try {
+      ctx.translate(-x, -y);
+      view.paint(ctx);
+      return ctx.getImageData(0, 0, 1, 1).data[3] !== 0;
+    } finally {
+      ctx.restore();
+    }
   }
+}
+
+let pixel: OffscreenCanvasRenderingContext2D | null = null;
+
+/** One 1 × 1 surface for every hit test: a tap reads one pixel, and a new surface each time costs more than the read. */
+function onePixel(): OffscreenCanvasRenderingContext2D {
+  if (pixel) return pixel;
+  const ctx = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('This browser could not make a drawing surface');
+  return (pixel = ctx);
 }

@@ -1,4 +1,4 @@
-import { requireIntList } from './json';
+import { MessageFormatError } from './json';
 
 export interface Rect {
   left: number;
@@ -16,10 +16,16 @@ export class ImageBoxResponse {
     readonly height: number,
   ) {}
 
-  /** From [x, y, width, height]. */
+  /** From [x, y, width, height]; a backend may give the box in fractions of pixels. */
   static fromList(list: unknown): ImageBoxResponse {
-    const v = requireIntList(list, 'A face box');
-    if (v.length < 4) throw new RangeError('A face box needs four integers: x, y, width, height');
+    if (
+      !Array.isArray(list) ||
+      list.length < 4 ||
+      !list.every((v) => typeof v === 'number' && Number.isFinite(v))
+    ) {
+      throw new MessageFormatError('A face box must be a list of four numbers: x, y, width, height');
+    }
+    const v = list as number[];
     return new ImageBoxResponse(v[0], v[1], v[2], v[3]);
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoInternetConnectionException } from '../exception/no_internet_connection_exception';
 import { ServerUnreachableException } from '../exception/server_unreachable_exception';
+import { StyleImageUnavailableException } from '../exception/style_image_unavailable_exception';
+import { registerPickedImage, releasePickedImage } from '../helper/picked_images';
 import { decodeBase64 } from '../platform/codec/base64';
 import { LocalStorage } from '../management/local_storage';
 import { BackendSession } from '../management/backend_session';
@@ -228,14 +230,29 @@ describe('ImageRepository bodies', () => {
     expect(JSON.parse(sent[0].body!).styles).toEqual([b64(new Uint8Array([1])), b64(new Uint8Array([7, 7]))]);
   });
 
+  it('sends a picked image from the bytes kept for it, while it is held', async () => {
+    const path = await registerPickedImage(new Uint8Array([5, 6]), 'girl_oil.webp');
+    expect(path).toMatch(/^picked\/[0-9a-f]{64}\/girl_oil\.webp$/);
+    const { sent, client } = recordingClient();
+    const repository = new ImageRepository(new ApiRepository(client));
+    await repository.styleTransfer(false, PHOTO, [], [path]);
+    expect(JSON.parse(sent[0].body!).styles).toEqual([b64(new Uint8Array([5, 6]))]);
+    releasePickedImage(path);
+    await expect(repository.styleTransfer(false, PHOTO, [], [path])).rejects.toBeInstanceOf(
+      StyleImageUnavailableException,
+    );
+    expect(sent).toHaveLength(1);
+  });
+
   it('fails before sending when a style image cannot be read', async () => {
     const { sent, client } = recordingClient();
-    await expect(
-      new ImageRepository(new ApiRepository(client)).styleTransfer(true, PHOTO, [], ['tmp/missing.png']),
-    ).rejects.toThrow();
-    await expect(
-      new ImageRepository(new ApiRepository(client)).styleTransfer(true, PHOTO, [], ['assets/../secret']),
-    ).rejects.toThrow(/Refused/);
+    const repository = new ImageRepository(new ApiRepository(client));
+    await expect(repository.styleTransfer(true, PHOTO, [], ['tmp/missing.png'])).rejects.toBeInstanceOf(
+      StyleImageUnavailableException,
+    );
+    const refused = repository.styleTransfer(true, PHOTO, [], ['assets/../secret']);
+    await expect(refused).rejects.toBeInstanceOf(StyleImageUnavailableException);
+    await expect(refused.catch((e: Error) => Promise.reject(e.cause))).rejects.toThrow(/Refused/);
     expect(sent).toHaveLength(0);
     expect(StompManagement.validIds).toEqual([]);
   });

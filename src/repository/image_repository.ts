@@ -1,5 +1,7 @@
 import { ApiModel } from '../models/api_model';
 import { ServerUnreachableException } from '../exception/server_unreachable_exception';
+import { StyleImageUnavailableException } from '../exception/style_image_unavailable_exception';
+import { isPickedPath, pickedImageBytes } from '../helper/picked_images';
 import { encodeBase64 } from '../platform/codec/base64';
 import { abortReason, throwIfAborted } from '../platform/errors/errors';
 import { platform } from '../platform/platform';
@@ -226,7 +228,15 @@ export class ImageRepository {
   ): Promise<string> {
     // Read one after the other, in list order; a missing file fails the job before anything is sent.
     const styles: Base64Text[] = [];
-    for (const path of stylePaths) styles.push(b64(await ImageRepository.readStyleImage(path)));
+    for (const path of stylePaths) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await ImageRepository.readStyleImage(path);
+      } catch (error) {
+        throw new StyleImageUnavailableException(path, { cause: error });
+      }
+      styles.push(b64(bytes));
+    }
     const { userId, sessionId, country, version, requestCount } = await this.common(signal);
     return this.send(
       '/image/style_transfer',
@@ -282,11 +292,19 @@ export class ImageRepository {
     return response.results;
   }
 
-  /** "assets/…" is the app's own files; anything else is a file the app wrote or the user picked. */
+  /**
+   * "assets/…" is the app's own files, "picked/…" a photo the user picked (kept in memory while a
+   * screen holds it); anything else is a file the app wrote.
+   */
   static async readStyleImage(path: string): Promise<Uint8Array> {
     const segments = path.split('/');
     if (segments.includes('..')) throw new Error(`Refused style image path: ${path}`);
     if (segments[0] === 'assets') return ImageRepository.readAsset(path);
+    if (isPickedPath(path)) {
+      const bytes = pickedImageBytes(path);
+      if (!bytes) throw new Error(`The picked image ${path} is no longer kept`);
+      return bytes;
+    }
     return platform().files.read(path);
   }
 }

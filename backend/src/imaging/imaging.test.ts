@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { rgbToLabBuffer } from './color';
-import { foregroundMaskSmall } from './foreground';
+import { foregroundMaskSmall, removeBackground } from './foreground';
+import { decodeRgb, probeImage } from './raster';
 import { fillHole, patchBoxes } from './inpaint';
 import { groupBoxes } from './lbp_cascade';
 
@@ -84,4 +87,61 @@ describe('face box grouping', () => {
     expect(groupBoxes([...near, [400, 400, 50, 50]], 3)).toEqual([[100, 100, 50, 50]]);
     expect(groupBoxes(near.slice(0, 3), 3)).toEqual([]);
   });
+});
+
+describe('background removal on the example photos', () => {
+  const exampleDir = new URL('../../../public/assets/image/', import.meta.url);
+  async function cut(name: string) {
+    const bytes = readFileSync(new URL(name, exampleDir));
+    const info = await probeImage(bytes, 'image');
+    const photo = await decodeRgb(bytes);
+    const { png, box } = await removeBackground(await decodeRgb(bytes, 640), info.width, info.height);
+    const alpha = await sharp(png).ensureAlpha().raw().toBuffer();
+    const at = (x: number, y: number) => alpha[(y * info.width + x) * 4 + 3];
+    const rgb = (x: number, y: number) => [
+      ...photo.data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+    ];
+    return { at, rgb, box, width: info.width, height: info.height };
+  }
+
+  it('the vase of flowers: vase, blossoms and the thin stems are kept, the backdrop and table are not', async () => {
+    const { at, rgb, width } = await cut('example_remove_background_2.webp');
+    expect([at(450, 900), at(404, 160)]).toEqual([255, 255]);
+    expect([at(100, 100), at(800, 1100), at(150, 700)]).toEqual([0, 0, 0]);
+    // Every green pixel of a row through the stems (each stem is a few pixels wide).
+    const stems: number[] = [];
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = rgb(x, 420);
+      if (g > r + 30 && g > b + 10) stems.push(x);
+    }
+    expect(stems.length).toBeGreaterThan(10);
+    expect(stems.filter((x) => at(x, 420) > 127).length / stems.length).toBeGreaterThan(0.8);
+  }, 20_000);
+
+  it('the cat, a close-up on a defocused background: the fur reaching the frame is kept, the blur is not', async () => {
+    const { at } = await cut('example_remove_background_1.jpg');
+    // Both eyes, the left cheek and the forehead; the background at the top right and the right.
+    expect([at(170, 120), at(300, 130), at(60, 150), at(100, 60)]).toEqual([255, 255, 255, 255]);
+    expect([at(430, 20), at(440, 200)]).toEqual([0, 0]);
+  }, 20_000);
+
+  it('the cup of coffee: cup, saucer and spoon, not the wooden table; the box is the bounds of the mask', async () => {
+    const { at, box, width, height } = await cut('example_remove_2.jpg');
+    expect([at(300, 150), at(100, 250), at(350, 330)]).toEqual([255, 255, 255]);
+    expect([at(560, 200), at(20, 20), at(580, 380)]).toEqual([0, 0, 0]);
+    const [x, y, w, h] = box;
+    let inside = 0;
+    let outside = 0;
+    for (let yy = 0; yy < height; yy++)
+      for (let xx = 0; xx < width; xx++) {
+        if (!at(xx, yy)) continue;
+        if (xx >= x && xx < x + w && yy >= y && yy < y + h) inside++;
+        else outside++;
+      }
+    expect(outside).toBe(0);
+    expect(inside).toBeGreaterThan(0);
+    // Tight: each edge of the box touches the mask.
+    const rowHas = (yy: number) => Array.from({ length: w }, (_, i) => at(x + i, yy)).some(Boolean);
+    expect([rowHas(y), rowHas(y + h - 1)]).toEqual([true, true]);
+  }, 20_000);
 });

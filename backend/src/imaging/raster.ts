@@ -41,9 +41,14 @@ function pipeline(bytes: Buffer): Sharp {
   return sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' }).rotate();
 }
 
+/** The oriented photo on white, as a pipeline to continue (decoding happens as it runs). */
+export function photoPipeline(bytes: Buffer): Sharp {
+  return pipeline(bytes).flatten({ background: '#ffffff' });
+}
+
 /** RGB pixels, oriented, optionally shrunk to fit inside maxSide (never enlarged). */
 export async function decodeRgb(bytes: Buffer, maxSide?: number): Promise<Raster> {
-  let p = pipeline(bytes).flatten({ background: '#ffffff' });
+  let p = photoPipeline(bytes);
   if (maxSide) p = p.resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
   const { data, info } = await p.removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height, channels: 3 };

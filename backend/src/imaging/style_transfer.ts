@@ -1,8 +1,8 @@
 // Repainting in a style by statistics transfer: the photo is first flattened into painterly
 // areas (a median filter keeps edges while it removes fine detail), then takes on the style
 // images' colour distribution (Reinhard et al. 2001: Lab mean and spread per channel) and their
-// texture (the style's fine lightness detail, tiled over the photo). With two styles the
-// statistics and the textures are averaged.
+// texture (the style's fine lightness detail, tiled over the photo). Two styles are mixed as the
+// statistics of their pixels together and their textures laid over each other.
 import sharp from 'sharp';
 import { labToRgb, rgbToLabBuffer } from './color';
 import { rawInput, type Raster } from './raster';
@@ -58,17 +58,28 @@ export async function styleStats(styleImage: Buffer): Promise<StyleStats> {
   return { ...channelStats(lab), texture, textureStd: Math.sqrt(sq / texture.length) };
 }
 
+/**
+ * Several styles as one: the colour statistics of all their pixels taken together (so a warm and
+ * a cold style give a photo both warm and cold tones, rather than averaging out to the photo's
+ * own), and their textures laid over each other, measured again so that the mix is as strongly
+ * textured as a single style.
+ */
 export function combineStyles(styles: StyleStats[]): StyleStats {
   const n = styles.length;
   const avg = (f: (s: StyleStats) => number) => styles.reduce((a, s) => a + f(s), 0) / n;
   const texture = new Float32Array(TILE * TILE);
   for (const s of styles) for (let i = 0; i < texture.length; i++) texture[i] += s.texture[i] / n;
-  return {
-    mean: [avg((s) => s.mean[0]), avg((s) => s.mean[1]), avg((s) => s.mean[2])],
-    std: [avg((s) => s.std[0]), avg((s) => s.std[1]), avg((s) => s.std[2])],
-    texture,
-    textureStd: avg((s) => s.textureStd),
-  };
+  let sq = 0;
+  for (let i = 0; i < texture.length; i++) sq += texture[i] ** 2;
+  const mean: [number, number, number] = [0, 1, 2].map((k) => avg((s) => s.mean[k])) as [
+    number,
+    number,
+    number,
+  ];
+  const std = [0, 1, 2].map((k) =>
+    Math.sqrt(Math.max(1e-6, avg((s) => s.std[k] ** 2 + s.mean[k] ** 2) - mean[k] ** 2)),
+  ) as [number, number, number];
+  return { mean, std, texture, textureStd: Math.sqrt(sq / texture.length) };
 }
 
 /** The photo (RGB, any size) repainted in the style; same size as the given raster. */

@@ -134,13 +134,14 @@ describe('once per showing, whatever React does twice', () => {
 });
 
 describe('features', () => {
-  const built = ['appFeature.removeObject', 'appFeature.editor'];
-  const notBuilt = [
+  const built = [
+    'appFeature.removeObject',
     'appFeature.removeBackground',
-    'appFeature.enhancePhoto',
     'appFeature.style_transfer',
-    'appFeature.abstract_painter',
+    'appFeature.enhancePhoto',
+    'appFeature.editor',
   ];
+  const notBuilt = ['appFeature.abstract_painter'];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -152,12 +153,12 @@ describe('features', () => {
     ]);
     expect(listed).toEqual([
       ['appFeature.abstract_painter:tile', true],
-      ['appFeature.style_transfer:tile', true],
-      ['appFeature.enhancePhoto:tile', true],
+      ['appFeature.style_transfer:tile', false],
+      ['appFeature.enhancePhoto:tile', false],
       ['appFeature.editor:tile', false],
     ]);
     expect(screen.getByTestId('appFeature.removeObject:highlight')).toBeEnabled();
-    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeDisabled();
+    expect(screen.getByTestId('appFeature.removeBackground:highlight')).toBeEnabled();
     // Only the slide in sight is mounted; the others are checked in the browser.
     expect(screen.getByTestId('appFeature.removeObject:slide')).toBeEnabled();
 

@@ -87,7 +87,13 @@ function RouteLayer({
         ) : (
           <div
             className={
-              route.kind === 'sheet' ? styles.sheet : route.fullScreen ? styles.fullDialog : styles.dialog
+              route.kind === 'sheet'
+                ? route.fullScreen
+                  ? `${styles.sheet} ${styles.fullSheet}`
+                  : styles.sheet
+                : route.fullScreen
+                  ? styles.fullDialog
+                  : styles.dialog
             }
           >
             {content}

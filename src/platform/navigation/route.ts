@@ -12,7 +12,7 @@ export interface RouteOptions {
   /** Dialogs and sheets: a tap on the barrier closes the route (popped with no value). */
   barrierDismissible?: boolean;
   barrierColor?: string;
-  /** Full-screen dialogs cover the safe area too. */
+  /** Full-screen dialogs cover the safe area too; full-screen sheets take the screen's whole height. */
   fullScreen?: boolean;
   /** Asked before the back key pops this route; false refuses the pop. */
   onWillPop?: () => boolean;

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import type { Size } from '../../../models/geometry';
 import styles from './framed_picture.module.css';
 import { CornerPainter } from './painters';
-import { containedSize, useBoxSize } from './use_box_size';
+import { containedSize, useBoxSize } from '../../../components/use_box_size';
 
 export interface FramedPictureProps {
   /** The proportions of what is shown, so the box hugs the picture. */

@@ -4,7 +4,7 @@ import { drawImageWithColorMatrix } from '../../../helper/color_filter_preview';
 import type { Size } from '../../../models/geometry';
 import type { DecodedImage } from '../../../models/decoded_image';
 import styles from './image_with_color_filter.module.css';
-import { containedSize, useBoxSize } from './use_box_size';
+import { containedSize, useBoxSize } from '../../../components/use_box_size';
 
 export interface ImageWithColorFilterProps {
   image: DecodedImage;

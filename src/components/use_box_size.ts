@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import type { Size } from '../../../models/geometry';
+import type { Size } from '../models/geometry';
 
 /** The laid-out size of an element, kept up to date; null until it has been measured. */
 export function useBoxSize(ref: RefObject<HTMLElement | null>): Size | null {
