@@ -1,7 +1,8 @@
 // Set up before every test of every project: what the app reports as handled (errors it goes on
-// after, diagnostic lines) is kept for the test instead of being printed. A passing test prints
-// nothing; a failing one prints what the app reported while it ran, beside the failure.
-import { afterEach, beforeEach } from 'vitest';
+// after, diagnostic lines, and what libraries print as information) is kept for the test instead
+// of being printed. A passing test prints nothing; a failing one prints what was reported while it
+// ran, beside the failure. Warnings and errors on the console are left alone: they are news.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setDiagnosticSink, setErrorReporter } from '../platform/errors/errors';
 
 const handled: unknown[] = [];
@@ -25,6 +26,11 @@ function describeError(error: unknown): string {
 function install(): void {
   setErrorReporter((error) => handled.push(error));
   setDiagnosticSink((line) => lines.push(line));
+  for (const method of ['log', 'info', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(`console.${method}: ${args.map(String).join(' ')}`);
+    });
+  }
 }
 
 install();
