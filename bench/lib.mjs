@@ -55,8 +55,8 @@ export async function launchChromium() {
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
-  const close = stopOnSignal(() => browser.close());
-  browser.close = close;
+  const closeBrowser = browser.close.bind(browser);
+  browser.close = stopOnSignal(() => closeBrowser());
   return browser;
 }
 
