@@ -95,6 +95,8 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           setupFiles: ['src/testing/test_sink.ts'],
+          // Several of these talk to a real reference backend process: give a loaded machine time.
+          testTimeout: 20_000,
         },
       },
       {

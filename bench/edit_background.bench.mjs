@@ -10,7 +10,11 @@
 //   while pinching and turning it with two fingers (touch input through the browser's input
 //   layer), against the page's idle frame interval measured just before;
 // - the redraw after a zoom ends, until the picture is drawn at its new resolution, against a
-//   plain drawImage of the image at that displayed size.
+//   plain drawImage of the image at that displayed size;
+// - the export: with the background, the cut-out at scale 2 and two more 12-megapixel layers, from
+//   done until the result screen is shown, against one drawImage per layer of its full-size image
+//   into a 1920 × 1920 canvas plus one PNG encode; and the same with the cut-out at scale 6,
+//   against the scale-2 export.
 // Standalone: `node bench/edit_background.bench.mjs`.
 import { buildAndServe, launchChromium, median, report } from './lib.mjs';
 
@@ -348,6 +352,65 @@ try {
     await page.waitForTimeout(200);
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // The export, on the editor still open: a background, the cut-out and two copies of it.
+  await page.evaluate(async () => {
+    await window.__app().editBackgroundEvent('ReplaceBackground', { image: window.__background });
+  });
+  await page.waitForFunction(() => window.__app().editBackgroundState.background?.matrix.scale > 1, null, {
+    timeout: 60_000,
+  });
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => window.__app().editBackgroundEvent('DuplicateImage', { id: 0 }));
+  }
+  await page.waitForFunction(() => window.__app().editBackgroundState.layers.length === 3);
+  await page.evaluate(() => window.__app().editBackgroundEvent('UpdateImageEditable', { id: 0 }));
+  await page.waitForFunction(() => window.__app().editBackgroundState.layers[0].isSelected);
+  const exportOnce = () =>
+    page.evaluate(async () => {
+      const t0 = performance.now();
+      window.__q('[data-testid="done"]').click();
+      const t1 = await window.__untilFrame(
+        () => document.querySelector('[data-screen="EditingScreen"]') !== null,
+      );
+      return t1 - t0;
+    });
+  const leaveResult = async () => {
+    await page.evaluate(() =>
+      document.querySelector('[data-screen="EditingScreen"] [data-testid="arrow_back"]').click(),
+    );
+    await page.waitForFunction(() => !document.querySelector('[data-screen="EditingScreen"]'));
+    await page.waitForTimeout(300);
+  };
+  const exportBaseline = () =>
+    page.evaluate(async () => {
+      const bitmaps = [
+        window.__bitmap,
+        window.__bgBitmap ?? (window.__bgBitmap = await createImageBitmap(new Blob([window.__background]))),
+      ];
+      const t0 = performance.now();
+      const c = new OffscreenCanvas(1920, 1920);
+      const ctx = c.getContext('2d');
+      ctx.imageSmoothingQuality = 'high';
+      for (const b of [bitmaps[1], bitmaps[0], bitmaps[0], bitmaps[0]]) ctx.drawImage(b, 0, 0, 1920, 1440);
+      await c.convertToBlob({ type: 'image/png' });
+      return performance.now() - t0;
+    });
+  const exports2 = [];
+  const exports6 = [];
+  const exportBaselines = [];
+  for (let run = 0; run < 4; run++) {
+    exportBaselines.push(await exportBaseline());
+    await zoomTo(2);
+    await page.waitForTimeout(200);
+    exports2.push(await exportOnce());
+    await leaveResult();
+    await zoomTo(6);
+    await page.waitForTimeout(200);
+    exports6.push(await exportOnce());
+    await leaveResult();
+  }
+
   console.log(`cut-out and background: ${W} × ${H} (${(W * H) / 1e6} MP) each`);
   coldWarm('open until both painted in place (goal ≤ 2x)', opens, openBaselines, 'decode+drawImage both');
   coldWarm(
@@ -379,6 +442,13 @@ try {
     redrawBaselines,
     'drawImage at the displayed size',
   );
+  coldWarm(
+    'export, cut-out at scale 2: done → result screen shown (goal ≤ 2x)',
+    exports2,
+    exportBaselines,
+    'drawImage per layer + PNG',
+  );
+  coldWarm('export, cut-out at scale 6 (goal ≤ 1.2x of scale 2)', exports6, exports2, 'the scale-2 export');
 } finally {
   await browser?.close();
   await served.close();

@@ -1,5 +1,6 @@
 // What the benchmarks share: Chromium through playwright-core, built pages served on loopback, and
 // the stop on a signal: Ctrl-C or a kill closes every server and browser a benchmark started.
+import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
@@ -92,4 +93,22 @@ export function report(name, value, unit, baseline, baselineName = 'baseline') {
   console.log(
     `${name}: ${fmt(value)} ${unit} (${baselineName}: ${baseline === undefined ? 'n/a' : fmt(baseline)} ${unit}, ratio: ${ratio}x)`,
   );
+}
+
+/** The ids of the browser's renderer processes, from its own process list. */
+export async function rendererPids(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  await cdp.detach();
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/** A process's resident memory in kB (0 once it has gone). */
+export function rssKb(pid) {
+  try {
+    const m = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+    return m ? Number(m[1]) : 0;
+  } catch {
+    return 0;
+  }
 }

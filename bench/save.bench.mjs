@@ -3,9 +3,8 @@
 // the save request to the gallery's answer (the app's "glimora:save" user timing) and compared with
 // a plain canvas.toBlob of the same picture, size and format in the same page; the renderer's peak
 // memory during each save is compared with the size of the decoded picture.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAndServe, launchChromium, median, report } from './lib.mjs';
+import { buildAndServe, launchChromium, median, rendererPids, report, rssKb } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WIDTH = 4000;
@@ -22,23 +21,6 @@ const CASES = [
 
 const app = await buildAndServe({ outDir: join(process.cwd(), '.bench/save') });
 const browser = await launchChromium();
-
-/** The renderer processes' ids, from the browser's own process list. */
-async function rendererPids() {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-  await cdp.detach();
-  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-}
-
-function rssKb(pid) {
-  try {
-    const m = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
-    return m ? Number(m[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
 
 /**
  * Samples the renderers' resident memory every millisecond. `peakUntil(epochMs)` answers the
@@ -173,7 +155,7 @@ async function plainEncode(c, pids) {
   return { ms: r.ms, memory: memory.peakUntil(r.end) };
 }
 
-const pids = await rendererPids();
+const pids = await rendererPids(browser);
 console.log(`source: ${WIDTH} × ${HEIGHT}, decoded ${DECODED_MB.toFixed(1)} MB; watermark on`);
 for (const c of CASES) {
   const saves = [];

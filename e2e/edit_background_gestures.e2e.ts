@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { BLUE, RED, pictureUrl, redBlueCutout } from './edit_background_support';
 import { openApp, screen, settled } from './support';
 
 type Matrix = { storage: number[]; scale: number; angle: number; translation: { dx: number; dy: number } };
@@ -55,39 +56,21 @@ async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
 const near = (rgb: number[], expected: number[]) =>
   expect(Math.hypot(rgb[0] - expected[0], rgb[1] - expected[1], rgb[2] - expected[2])).toBeLessThan(40);
 
-const RED = [220, 30, 30];
-const BLUE = [30, 60, 220];
-
 test('drag, pinch and turn the selected cut-out with two fingers; each gesture is one undo step', async ({
   page,
 }) => {
   await openApp(page, { remote: { disable_ads: 'true' } });
   await expect(screen(page, 'MainScreen')).toBeVisible();
-  // A 200 × 100 cut-out, red on the left, blue on the right; under it a green 200 × 20 strip.
+  // The red-and-blue cut-out; under it a green 200 × 20 strip.
+  const cut = await pictureUrl(page, 200, 100, redBlueCutout);
+  const strip = await pictureUrl(page, 200, 20, [[[30, 200, 60], 0, 0, 200, 20]]);
   await page.evaluate(
-    async ({ red, blue }) => {
-      const png = async (c: OffscreenCanvas) =>
-        URL.createObjectURL(await c.convertToBlob({ type: 'image/png' }));
-      const cut = new OffscreenCanvas(200, 100);
-      const c = cut.getContext('2d')!;
-      c.fillStyle = `rgb(${red})`;
-      c.fillRect(0, 0, 100, 100);
-      c.fillStyle = `rgb(${blue})`;
-      c.fillRect(100, 0, 100, 100);
-      const strip = new OffscreenCanvas(200, 20);
-      const s = strip.getContext('2d')!;
-      s.fillStyle = 'rgb(30, 200, 60)';
-      s.fillRect(0, 0, 200, 20);
+    async ({ cut, strip }) => {
       const app = window.__GLIMORA_TEST__!.app as unknown as App;
-      await app.openEditBackground(await png(cut), { backgroundColor: 0xffffffff, canvasRatio: 1 });
-      const stripUrl = await png(strip);
-      await app.editBackgroundEvent('AddImageLayer', {
-        image: stripUrl,
-        mask: stripUrl,
-        box: [0, 0, 200, 20],
-      });
+      await app.openEditBackground(cut, { backgroundColor: 0xffffffff, canvasRatio: 1 });
+      await app.editBackgroundEvent('AddImageLayer', { image: strip, mask: strip, box: [0, 0, 200, 20] });
     },
-    { red: RED, blue: BLUE },
+    { cut, strip },
   );
   const editor = screen(page, 'EditBackgroundScreen');
   await expect(editor).toBeVisible();

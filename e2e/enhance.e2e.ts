@@ -41,10 +41,6 @@ async function resultSize(page: Page) {
 // The flows read the one reference backend's traffic log and script its failures.
 test.describe.configure({ mode: 'serial' });
 
-test.beforeEach(async () => {
-  await fetch(`${backendUrl}/_test/reset`, { method: 'POST' });
-});
-
 test('home → enhance → example → waiting page → faces → a face → done: the result screen gets that face enhanced', async ({
   page,
 }) => {

@@ -107,7 +107,7 @@ test('back from the removal screen returns home; the catalogue sheet comes back 
   const sheet = screen(page, 'FunctionBottomSheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('button[data-testid$=":tile"]')).toHaveCount(6);
-  await expect(sheet.locator('button[data-testid$=":tile"]:enabled')).toHaveCount(5);
+  await expect(sheet.locator('button[data-testid$=":tile"]:enabled')).toHaveCount(6);
   await sheet.getByTestId('appFeature.removeObject:tile').click();
   await screen(page, 'MediaGrid').getByTestId('ExampleCell:example_remove_2').click();
   await expect(screen(page, 'RemoveImageObject')).toBeVisible();

@@ -36,7 +36,6 @@ const distance = sampleDistance;
 test('pick an example, brush over the ball, remove, undo, redo, done: the result screen gets the full-size photo', async ({
   page,
 }) => {
-  await fetch(`${backendUrl}/_test/reset`, { method: 'POST' });
   await openApp(page, { remote: { disable_ads: 'true' } });
   await expect(screen(page, 'MainScreen')).toBeVisible();
   await page.evaluate(() => (window.__GLIMORA_TEST__!.app as unknown as RemoveOpeners).selectRemoveObject());

@@ -59,7 +59,6 @@ test('home → style transfer → example → a built-in, a custom style from th
   page,
 }) => {
   test.setTimeout(120_000);
-  await fetch(`${backendUrl}/_test/reset`, { method: 'POST' });
   await openApp(page, { remote: { disable_ads: 'true' }, library: [await libraryPhoto()] });
   const home = screen(page, 'MainScreen');
   await expect(home).toBeVisible();

@@ -10,6 +10,11 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+function positiveInteger(value: string | undefined, fallback: number): number {
+  const n = Number(text(value, ''));
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 const isProductionBuild = import.meta.env?.PROD === true && import.meta.env?.MODE === 'production';
 
 /**
@@ -93,6 +98,29 @@ export const initialCountry = text(env.VITE_INITIAL_COUNTRY, 'US');
 
 /** Android API level reported by the browser platform. */
 export const apiLevel = Number.parseInt(text(env.VITE_API_LEVEL, '34'), 10) || 34;
+
+/**
+ * What the connectivity check asks to learn whether the network is up. It must not depend on our
+ * backend, so that a backend that is down reads as a server error and not as "no connection":
+ * the app's own origin unless a setting names another address.
+ */
+export function connectivityProbeUrl(): string {
+  const configured = text(env.VITE_CONNECTIVITY_PROBE_URL, '');
+  if (configured !== '' || typeof location === 'undefined') return configured;
+  return new URL(env.BASE_URL ?? '/', location.href).href;
+}
+
+// The reference backend runs in Node and reads its settings from the process environment.
+const processEnv = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+
+/**
+ * The largest photo, in pixels, that the backend takes (above it, it answers 413). The picker
+ * refuses larger photos up front; the reference backend reads this same setting.
+ */
+export const maxPhotoPixels = positiveInteger(
+  env.VITE_MAX_PHOTO_PIXELS ?? processEnv?.VITE_MAX_PHOTO_PIXELS,
+  50_000_000,
+);
 
 export const appVersion = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0';
 export const appBuildNumber = typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_BUILD_NUMBER__ : '1';

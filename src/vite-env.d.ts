@@ -25,4 +25,6 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_MAIL?: string;
   readonly VITE_INITIAL_COUNTRY?: string;
   readonly VITE_API_LEVEL?: string;
+  readonly VITE_CONNECTIVITY_PROBE_URL?: string;
+  readonly VITE_MAX_PHOTO_PIXELS?: string;
 }

@@ -1,11 +1,12 @@
 // The six image jobs. `prepare` checks a request completely before the request id is promised
 // (bad input is a 4xx, never a lost job); `run` does the work and yields the messages to push.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { HttpError } from './http_util';
 import { removeBackground } from './imaging/foreground';
 import { inpaint } from './imaging/inpaint';
 import { detectFaces } from './imaging/lbp_cascade';
-import { paint } from './imaging/painting';
+import { paintSteps } from './imaging/painting';
 import type { Sharp } from 'sharp';
 import {
   decodeAlphaAt,
@@ -21,6 +22,7 @@ import { proposeObjects } from './imaging/segment';
 import { builtInStyleIds, drawStyleImage, isBuiltInStyle, type BuiltInStyleId } from './imaging/style_images';
 import { combineStyles, repaint, styleStats } from './imaging/style_transfer';
 import type { Store } from './store';
+import type { PaintingScript } from './test_control';
 import { base64Field, bool, integer, text, textList, type JsonObject } from './validation';
 
 export interface Message {
@@ -88,7 +90,20 @@ export function builtInStyleImage(id: BuiltInStyleId): Buffer {
   return bytes;
 }
 
-export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<PreparedJob>> = {
+/** The longest side an animated painting is made at. */
+export const paintingSide = 1024;
+/** The pause before each painting frame after the first, so that the frames come as a stream. */
+export const paintingFramePauseMs = 250;
+
+/** An address of the result store under a name nothing is kept at (a test's missing result). */
+function missingUrl(ctx: JobContext, name: string): string {
+  return `${ctx.base}/result/${randomUUID()}/${name}`;
+}
+
+export const jobs: Record<
+  JobKind,
+  (body: JsonObject, store: Store, painting?: PaintingScript) => Promise<PreparedJob>
+> = {
   async segment(body) {
     const { sessionId } = common(body, false);
     const canvasWidth = integer(body, 'canvasWidth', 1, 20_000);
@@ -131,7 +146,7 @@ export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<P
         const mw = Math.max(1, Math.round(photo.width * s));
         const mh = Math.max(1, Math.round(photo.height * s));
         const alpha = await decodeAlphaAt(mask, mw, mh);
-        const patches = await inpaint(photo, alpha.data, mw, mh);
+        const patches = inpaint(photo, alpha.data, mw, mh);
         ctx.store.putRemoval(ctx.requestId, { userId, photo, at: Date.now() });
         const response = [];
         for (const p of patches) {
@@ -236,39 +251,49 @@ export const jobs: Record<JobKind, (body: JsonObject, store: Store) => Promise<P
     };
   },
 
-  async neural_painting(body) {
+  async neural_painting(body, _store, script = {}) {
     const { sessionId } = common(body, false);
     const image = await photoField(body);
+    const missing = new Set(script.missingFrames ?? []);
     return {
       sessionId,
       async *run(ctx) {
-        const photo = await decodeRgb(image, 512);
-        const result = await paint(photo);
-        for (let i = 0; i < result.frames.length; i++) {
+        const photo = await decodeRgb(image, script.side ?? paintingSide);
+        let frame = 0;
+        // Each frame is pushed as soon as it is painted, not after the whole painting is done.
+        for await (const step of paintSteps(photo, script.frames)) {
+          if (step.kind === 'frame') {
+            if (script.stopAfterFrames !== undefined && frame >= script.stopAfterFrames) return;
+            const name = `frame_${frame}.jpg`;
+            yield {
+              keep: false,
+              afterMs: frame === 0 ? 0 : paintingFramePauseMs,
+              message: {
+                type: 'neural_painting',
+                args: {
+                  request_id: ctx.requestId,
+                  frame: missing.has(frame) ? missingUrl(ctx, name) : url(ctx, step.jpeg, name, 'image/jpeg'),
+                },
+              },
+            };
+            frame++;
+            continue;
+          }
           yield {
-            keep: false,
-            afterMs: i === 0 ? 0 : 120,
+            keep: true,
+            afterMs: paintingFramePauseMs,
             message: {
               type: 'neural_painting',
               args: {
                 request_id: ctx.requestId,
-                frame: url(ctx, result.frames[i], `frame_${i}.jpg`, 'image/jpeg'),
+                image_status: 'done',
+                path: script.missingFinal
+                  ? missingUrl(ctx, 'painting.png')
+                  : url(ctx, step.png, 'painting.png', 'image/png'),
               },
             },
           };
         }
-        yield {
-          keep: true,
-          afterMs: 120,
-          message: {
-            type: 'neural_painting',
-            args: {
-              request_id: ctx.requestId,
-              image_status: 'done',
-              path: url(ctx, result.final, 'painting.png', 'image/png'),
-            },
-          },
-        };
       },
     };
   },

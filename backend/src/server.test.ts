@@ -23,6 +23,8 @@ let userId: string;
 let sessionId: string;
 let ws: WebSocket;
 const received: SocketMessageData[] = [];
+/** When each received message arrived (Date.now()). */
+const arrivedAt = new WeakMap<SocketMessageData, number>();
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(`${backend.url}${path}`, {
@@ -92,7 +94,9 @@ beforeAll(async () => {
   await new Promise((r) => ws.once('open', r));
   ws.on('message', (data) => {
     // Each frame holds a JSON string whose content is the message.
-    received.push(SocketMessageData.fromJson(JSON.parse(JSON.parse(data.toString()) as string)));
+    const message = SocketMessageData.fromJson(JSON.parse(JSON.parse(data.toString()) as string));
+    arrivedAt.set(message, Date.now());
+    received.push(message);
   });
   ws.send(JSON.stringify({ type: 'active', session_id: sessionId }));
   await new Promise((r) => setTimeout(r, 50));
@@ -104,9 +108,9 @@ afterAll(async () => {
 });
 
 describe('jobs round-trip with a real photo and parse with the app’s models', () => {
-  it('segment: objects in canvas coordinates with decodable previews', async () => {
+  it('segment: objects in canvas coordinates with decodable previews, the person never pre-selected', async () => {
     const id = await postOk('/image/segment', {
-      image: COFFEE.toString('base64'),
+      image: ASTRONAUT.toString('base64'),
       canvasHeight: 200,
       canvasWidth: 300,
       ...common(),
@@ -114,7 +118,11 @@ describe('jobs round-trip with a real photo and parse with the app’s models', 
     const [message] = await messagesOf(id, one);
     const { objects } = parseInstanceSegment(message);
     expect(objects.length).toBeGreaterThan(0);
-    expect(objects.filter((o) => o.isMain)).toHaveLength(1);
+    const selected = objects.filter((o) => o.isSelected);
+    expect(selected.length).toBeLessThanOrEqual(3);
+    // The astronaut's head and suit fill the middle of the photo (x 20–360 of 512): nothing there
+    // starts selected, so one tap on remove does not take her hair, collar or badges.
+    for (const o of selected) expect(o.box[0] + o.box[2] / 2).toBeGreaterThan((360 / 512) * 300);
     for (const o of objects) {
       const [x, y, w, h] = o.box;
       expect(x >= 0 && y >= 0 && x + w <= 301 && y + h <= 201).toBe(true);
@@ -322,19 +330,83 @@ describe('jobs round-trip with a real photo and parse with the app’s models', 
     expect((await download(result.path)).width).toBe(512);
   });
 
-  it('neural painting: frames in order, then the finished painting; only the painting is kept', async () => {
+  it('neural painting: a stream of frames with a pause between them, then the finished painting; only the painting is kept', async () => {
     const id = await postOk('/image/neural_painting', { image: COFFEE.toString('base64'), ...common() });
-    const messages = await messagesOf(id, (m) => m.some((x) => 'image_status' in x.args), 30_000);
+    const messages = await messagesOf(id, (m) => m.some((x) => 'image_status' in x.args), 40_000);
     const parsed = messages.map(parseNeuralPainting);
     expect(parsed.slice(0, -1).every((p) => p.kind === 'frame')).toBe(true);
-    expect(parsed.length).toBeGreaterThan(10);
+    expect(parsed.length).toBe(25);
     const last = parsed[parsed.length - 1];
     expect(last.kind).toBe('final');
-    if (last.kind === 'final') expect((await download(last.path)).width).toBeGreaterThan(100);
+    // Each message comes on its own, at least the pause after the one before it.
+    const times = messages.map((m) => arrivedAt.get(m)!);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(240);
+    // Frames and painting are the same picture size: the photo (600 × 400) is not enlarged.
+    const first = parsed[0];
+    if (first.kind === 'frame') expect((await download(first.frame)).width).toBe(600);
+    if (last.kind === 'final') expect((await download(last.path)).width).toBe(600);
     const session = backend.store.sessions.get(sessionId)!;
     expect([...session.pending.keys()].filter((k) => k === id)).toHaveLength(1);
     expect(session.pending.get(id)).toContain('image_status');
-  }, 40_000);
+  }, 60_000);
+
+  it.each([
+    [1, 1, 1, 1],
+    [2, 900, 2, 900],
+    [900, 2, 900, 2],
+    [4000, 3000, 1024, 768],
+    [3000, 4000, 768, 1024],
+    [7000, 7000, 1024, 1024],
+  ])(
+    'neural painting of a %d × %d photo: frames and painting at %d × %d',
+    async (width, height, w, h) => {
+      const photo = await sharp({
+        create: { width, height, channels: 3, background: { r: 40, g: 110, b: 160 } },
+      })
+        .composite([
+          { input: { create: { width: Math.ceil(width / 2), height, channels: 3, background: '#d0a040' } } },
+        ])
+        .jpeg({ quality: 80 })
+        .toBuffer();
+      await backend.control.apply({ painting: { frames: 4 } });
+      const id = await postOk('/image/neural_painting', { image: photo.toString('base64'), ...common() });
+      const messages = await messagesOf(id, (m) => m.some((x) => 'image_status' in x.args), 40_000);
+      const parsed = messages.map(parseNeuralPainting);
+      expect(parsed.length).toBeGreaterThanOrEqual(2);
+      expect(parsed.slice(0, -1).every((p) => p.kind === 'frame')).toBe(true);
+      for (const p of parsed) {
+        const picture = await download(p.kind === 'frame' ? p.frame : p.kind === 'final' ? p.path : '');
+        expect([picture.width, picture.height]).toEqual([w, h]);
+      }
+    },
+    60_000,
+  );
+
+  it('the test switches: a stream that stops, a frame and a painting that cannot be downloaded', async () => {
+    const photo = COFFEE.toString('base64');
+    backend.control.apply({ painting: { frames: 6, stopAfterFrames: 2 } });
+    const stopped = await postOk('/image/neural_painting', { image: photo, ...common() });
+    await messagesOf(stopped, (m) => m.length >= 2);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(received.filter((m) => m.getRequestId() === stopped)).toHaveLength(2);
+
+    // The switches apply to one painting only.
+    backend.control.apply({ painting: { frames: 3, missingFrames: [1], missingFinal: true } });
+    const broken = await postOk('/image/neural_painting', { image: photo, ...common() });
+    const whole = await postOk('/image/neural_painting', { image: photo, ...common() });
+    const status = async (id: string) => {
+      const parsed = (await messagesOf(id, (m) => m.some((x) => 'image_status' in x.args), 40_000)).map(
+        parseNeuralPainting,
+      );
+      return Promise.all(
+        parsed.map(
+          async (p) => (await fetch(p.kind === 'frame' ? p.frame : p.kind === 'final' ? p.path : '')).status,
+        ),
+      );
+    };
+    expect(await status(broken)).toEqual([200, 404, 200, 404]);
+    expect(new Set(await status(whole))).toEqual(new Set([200]));
+  }, 90_000);
 });
 
 describe('bad input answers 4xx with a message and the server stays up', () => {

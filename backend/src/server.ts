@@ -56,6 +56,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let connections = 0;
   // CPU-heavy work runs one job at a time, in arrival order, so results come back in order.
   let queue: Promise<void> = Promise.resolve();
+  // A scripted restart ends the jobs of the process that was: they neither run nor deliver.
+  let lifetime = 0;
 
   const allowedOrigin = (origin: string | undefined): string | null => {
     if (!origin) return null;
@@ -111,7 +113,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log(`dropped the result of ${requestId} as scripted`);
       return;
     }
-    const session = sessionId ? store.sessions.get(sessionId) : undefined;
+    // Kept for a session whose socket has not said "active" since a restart, and sent when it does.
+    const session = sessionId ? store.sessionFor(sessionId) : undefined;
     if (!session) {
       log(`no session to deliver ${message.type} of ${requestId} to`);
       return;
@@ -133,11 +136,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 
   const runJob = (job: PreparedJob, requestId: string, base: string) => {
+    const accepted = lifetime;
     queue = queue.then(async () => {
+      if (accepted !== lifetime) return;
       const started = Date.now();
       try {
         for await (const p of job.run({ store, requestId, base })) {
           if (p.afterMs) await sleep(p.afterMs);
+          if (accepted !== lifetime) return;
           await push(job.sessionId, requestId, p.message, p.keep);
         }
         log(`${requestId} done in ${Date.now() - started} ms`);
@@ -151,6 +157,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    if (control.script.down && !path.startsWith('/_test/')) {
+      req.socket.destroy();
+      return;
+    }
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(allowedOrigin(req.headers.origin) ? 204 : 403);
@@ -184,6 +194,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const actions = control.apply(parseJsonObject(body));
         if (actions.malformed) sendMalformed(actions.malformed.kind, actions.malformed.requestId);
         if (actions.closeSockets) for (const ws of wss.clients) ws.close(1012, 'scripted');
+        if (actions.forgetRemovals) store.forgetRemovals();
+        if (actions.restart) {
+          lifetime++;
+          store.forgetAll();
+        }
+        if (actions.restart || control.script.down) for (const ws of wss.clients) ws.terminate();
         return sendJson(res, 200, { script: control.script });
       }
       throw new HttpError(404, 'Not found');
@@ -221,7 +237,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const kind = JOB_PATHS[path];
     if (kind && req.method === 'POST') {
-      const job = await jobs[kind](parseJsonObject(body), store);
+      const job = await jobs[kind](
+        parseJsonObject(body),
+        store,
+        kind === 'neural_painting' ? control.takePainting() : undefined,
+      );
       const requestId = `r-${randomUUID()}`;
       sendJson(res, 200, requestId);
       runJob(job, requestId, baseFor(req));
@@ -261,6 +281,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     // Browsers send Origin; a foreign page must not open a socket in our users' name.
     const origin = req.headers.origin;
+    if (control.script.down) {
+      socket.destroy();
+      return;
+    }
     if (path !== '/ws' || (origin !== undefined && !allowedOrigin(origin))) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();
@@ -293,7 +317,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if (typeof msg !== 'object' || msg === null) return;
       const m = msg as { type?: unknown; session_id?: unknown; request_id?: unknown };
       if (m.type === 'active') {
-        const s = typeof m.session_id === 'string' ? store.sessions.get(m.session_id) : undefined;
+        const s = typeof m.session_id === 'string' ? store.sessionFor(m.session_id) : undefined;
         if (!s) return;
         socketSessions.get(ws)?.sockets.delete(ws);
         socketSessions.set(ws, s);

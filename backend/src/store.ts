@@ -34,8 +34,13 @@ export interface RemovalResult {
 
 const RESULT_TTL_MS = 30 * 60_000;
 const MAX_RESULT_BYTES = 1024 * 1024 * 1024;
-const MAX_REMOVAL_RESULTS = 8;
+/** Removal results kept for each user: a long editing session can undo far and still build on them. */
+export const MAX_REMOVALS_PER_USER = 32;
+/** All users' removal results together (decoded photos) stay within this many bytes. */
+const MAX_REMOVAL_BYTES = 1024 * 1024 * 1024;
 const MAX_PENDING_PER_SESSION = 64;
+/** The longest session id taken from a client (ours are 38 characters). */
+const MAX_SESSION_ID_LENGTH = 256;
 
 /** Everything the reference backend keeps, in memory only. */
 export class Store {
@@ -43,7 +48,10 @@ export class Store {
   readonly sessions = new Map<string, Session>();
   private readonly images = new Map<string, StoredImage>();
   private imageBytes = 0;
+  /** Oldest first, so that eviction walks from the front. */
   private readonly removals = new Map<string, RemovalResult>();
+  private readonly removalsOfUser = new Map<string, string[]>();
+  private removalBytes = 0;
 
   createUser(fields: Omit<User, 'id'>): User {
     const user = { id: `u-${randomUUID()}`, ...fields };
@@ -54,6 +62,20 @@ export class Store {
   createSession(userId: string): Session {
     const session: Session = { id: `s-${randomUUID()}`, userId, sockets: new Set(), pending: new Map() };
     this.sessions.set(session.id, session);
+    return session;
+  }
+
+  /**
+   * The session of that id; one this server does not know (it was opened before a restart, since
+   * everything here lives in memory) is taken as it is, as "/user/session" takes an unknown user.
+   * The id is unguessable, so holding it is what makes a client its owner.
+   */
+  sessionFor(id: string): Session | undefined {
+    const known = this.sessions.get(id);
+    if (known) return known;
+    if (id.length === 0 || id.length > MAX_SESSION_ID_LENGTH) return undefined;
+    const session: Session = { id, userId: '', sockets: new Set(), pending: new Map() };
+    this.sessions.set(id, session);
     return session;
   }
 
@@ -86,12 +108,59 @@ export class Store {
     }
   }
 
+  /**
+   * Keeps a removal result for later removals to build on: the last `MAX_REMOVALS_PER_USER` of
+   * each user, none older than the result time-to-live, and all of them within a byte bound
+   * (the oldest go first; the newest always stays).
+   */
   putRemoval(requestId: string, result: RemovalResult): void {
+    this.dropRemoval(requestId);
     this.removals.set(requestId, result);
-    while (this.removals.size > MAX_REMOVAL_RESULTS) this.removals.delete(this.removals.keys().next().value!);
+    this.removalBytes += result.photo.data.length;
+    const user = result.userId ?? '';
+    const ids = this.removalsOfUser.get(user) ?? [];
+    ids.push(requestId);
+    this.removalsOfUser.set(user, ids);
+    // In place: `dropRemoval` takes the id out of this very list.
+    while (ids.length > MAX_REMOVALS_PER_USER) this.dropRemoval(ids[0]);
+    const now = Date.now();
+    for (const [id, kept] of this.removals) {
+      if (id === requestId) break;
+      if (now - kept.at <= RESULT_TTL_MS && this.removalBytes <= MAX_REMOVAL_BYTES) break;
+      this.dropRemoval(id);
+    }
   }
 
   getRemoval(requestId: string): RemovalResult | undefined {
     return this.removals.get(requestId);
+  }
+
+  private dropRemoval(requestId: string): void {
+    const kept = this.removals.get(requestId);
+    if (!kept) return;
+    this.removals.delete(requestId);
+    this.removalBytes -= kept.photo.data.length;
+    const user = kept.userId ?? '';
+    const ids = this.removalsOfUser.get(user);
+    if (!ids) return;
+    const at = ids.indexOf(requestId);
+    if (at >= 0) ids.splice(at, 1);
+    if (ids.length === 0) this.removalsOfUser.delete(user);
+  }
+
+  /** Every kept removal result goes, as if each had expired. */
+  forgetRemovals(): void {
+    this.removals.clear();
+    this.removalsOfUser.clear();
+    this.removalBytes = 0;
+  }
+
+  /** Everything goes, as when the process restarts. */
+  forgetAll(): void {
+    this.users.clear();
+    this.sessions.clear();
+    this.images.clear();
+    this.imageBytes = 0;
+    this.forgetRemovals();
   }
 }

@@ -30,6 +30,20 @@ type NewEntry = LogEntry extends infer E ? (E extends LogEntry ? Omit<E, 'seq' |
 
 export type MalformedKind = 'binary' | 'single-encoded' | 'bad-base64' | 'not-json';
 
+/** How the next animated painting misbehaves or is shaped (all optional). */
+export interface PaintingScript {
+  /** Frames to make instead of the usual number. */
+  frames?: number;
+  /** The longest side the painting is made at instead of the usual one. */
+  side?: number;
+  /** The stream ends after this many frames: no further frame and no finished painting. */
+  stopAfterFrames?: number;
+  /** Frames (counted from 0) whose addresses answer 404. */
+  missingFrames?: number[];
+  /** The finished painting's address answers 404. */
+  missingFinal?: boolean;
+}
+
 /**
  * How the next result is spoiled: its image addresses moved to another origin, or pointed at bytes
  * that are no picture; its arguments cut down to the request id; or a message of another type
@@ -58,6 +72,13 @@ export interface Script {
   closeNextConnections: number;
   /** The country the lookup answers. */
   country: string;
+  /**
+   * The server is unreachable: every connection outside /_test is dropped unanswered and socket
+   * connections are cut and refused, as if the process had stopped.
+   */
+  down: boolean;
+  /** Taken by the next animated painting only. */
+  painting: PaintingScript | null;
 }
 
 const MAX_LOGGED_BODY = 2 * 1024 * 1024;
@@ -79,7 +100,16 @@ export class TestControl {
       errorStatusNext: null,
       closeNextConnections: 0,
       country: 'US',
+      down: false,
+      painting: null,
     };
+  }
+
+  /** The painting switches for the painting job being prepared now; they apply to it alone. */
+  takePainting(): PaintingScript {
+    const p = this.script.painting ?? {};
+    this.script.painting = null;
+    return p;
   }
 
   record(entry: NewEntry): void {
@@ -116,6 +146,10 @@ export class TestControl {
   apply(body: JsonObject): {
     closeSockets: boolean;
     malformed: { kind: MalformedKind; requestId: string } | null;
+    /** Forget every user, session and result and cut every socket, as a restart of the process. */
+    restart: boolean;
+    /** Forget the kept removal results only, as if they had all expired. */
+    forgetRemovals: boolean;
   } {
     const num = (key: string, max: number) => {
       const v = body[key];
@@ -131,6 +165,7 @@ export class TestControl {
     const closeNext = num('closeNextConnections', 1000);
     if (closeNext !== undefined) this.script.closeNextConnections = closeNext;
     if (body.dropNextResult !== undefined) this.script.dropNextResult = body.dropNextResult === true;
+    if (body.down !== undefined) this.script.down = body.down === true;
     if (body.tamperNextResult !== undefined) {
       const t = body.tamperNextResult;
       if (t !== null && !tamperKinds.includes(t as TamperKind))
@@ -148,6 +183,7 @@ export class TestControl {
         throw new HttpError(400, '"country" must be a two-letter code');
       this.script.country = body.country;
     }
+    if (body.painting !== undefined) this.script.painting = parsePainting(body.painting);
     let malformed: { kind: MalformedKind; requestId: string } | null = null;
     if (body.malformed !== undefined) {
       const m = body.malformed;
@@ -165,6 +201,40 @@ export class TestControl {
         requestId: typeof m.requestId === 'string' ? m.requestId : 'test-malformed',
       };
     }
-    return { closeSockets: body.closeSockets === true, malformed };
+    return {
+      closeSockets: body.closeSockets === true,
+      malformed,
+      restart: body.restart === true,
+      forgetRemovals: body.forgetRemovals === true,
+    };
   }
+}
+
+function parsePainting(value: unknown): PaintingScript | null {
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new HttpError(400, '"painting" must be an object or null');
+  const v = value as Record<string, unknown>;
+  const whole = (key: string, min: number, max: number): number | undefined => {
+    const n = v[key];
+    if (n === undefined) return undefined;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max)
+      throw new HttpError(400, `"painting.${key}" must be a whole number from ${min} to ${max}`);
+    return n;
+  };
+  const missing = v.missingFrames;
+  if (
+    missing !== undefined &&
+    (!Array.isArray(missing) || missing.some((i) => typeof i !== 'number' || !Number.isInteger(i) || i < 0))
+  )
+    throw new HttpError(400, '"painting.missingFrames" must list frame numbers');
+  if (v.missingFinal !== undefined && typeof v.missingFinal !== 'boolean')
+    throw new HttpError(400, '"painting.missingFinal" must be true or false');
+  return {
+    frames: whole('frames', 1, 500),
+    side: whole('side', 16, 8000),
+    stopAfterFrames: whole('stopAfterFrames', 0, 500),
+    missingFrames: missing as number[] | undefined,
+    missingFinal: v.missingFinal as boolean | undefined,
+  };
 }

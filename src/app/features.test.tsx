@@ -146,8 +146,16 @@ describe('launchers from the home screen', () => {
     expect(navigator.routes).toHaveLength(3);
   });
 
-  it('the features not built yet have no launcher: their tiles show disabled', () => {
-    for (const id of ['abstractPainter'] as const) expect(featureById(id)?.launcher).toBeNull();
+  it('every feature has its launcher', () => {
+    const all = [
+      'removeObject',
+      'removeBackground',
+      'abstractPainter',
+      'styleTransfer',
+      'enhance',
+      'editor',
+    ] as const;
+    for (const id of all) expect(featureById(id)?.launcher).toBeTruthy();
   });
 });
 
@@ -212,7 +220,7 @@ describe('launchers from the result screen', () => {
     expect(chainedFeatures().map((f) => [f.id, f.launcher !== null])).toEqual([
       ['removeObject', true],
       ['enhance', true],
-      ['abstractPainter', false],
+      ['abstractPainter', true],
       ['styleTransfer', true],
     ]);
   });

@@ -2,6 +2,7 @@ import { installFeatures, type FeatureEntry } from '../components/feature_table'
 import { selectEditor } from '../new_screen/editor/select_editor';
 import { selectEnhance } from '../new_screen/enhance_image/select_enhance';
 import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
+import { selectAbstractPainter } from '../new_screen/neural_painting/select_abstract_painter';
 import { selectRemoveBackground } from '../new_screen/remove_background/select_remove_background';
 import { selectStyleTransfer } from '../new_screen/style_transfer/select_style_transfer';
 
@@ -72,7 +73,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'abstractPainter',
     titleKey: 'appFeature.abstract_painter',
     icon: 'assets/svg/feature_neural_painting.svg',
-    launcher: null,
+    launcher: selectAbstractPainter,
     chainPosition: 2,
     home: {
       tile: { kind: 'picture', src: homePreviewAssets.paintingTile },

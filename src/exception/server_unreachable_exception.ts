@@ -3,7 +3,11 @@
  * status other than 200. Screens catch this one and show "toastMessage.server.error".
  */
 export class ServerUnreachableException extends Error {
-  constructor(readonly detail?: string) {
+  constructor(
+    readonly detail?: string,
+    /** The status the backend answered; null when no answer came. */
+    readonly status: number | null = null,
+  ) {
     super(detail ? `Server unreachable: ${detail}` : 'Server unreachable');
     this.name = 'ServerUnreachableException';
   }

@@ -22,6 +22,19 @@ describe('sanitizeFileName', () => {
     ['///', fallback],
     ['\u0001\u0002', fallback],
     ['日本語の写真', '日本語の写真'],
+    // Bidirectional controls go: the name cannot pretend to end in another extension.
+    ['photo\u202Egnp.exe', 'photognp.exe'],
+    ['\u2066a\u2069\u200Fb\u061C', 'ab'],
+    ['\u202E', fallback],
+    // Device names that Windows reserves, in any case, with or without an extension.
+    ['CON', 'CON_'],
+    ['nul', 'nul_'],
+    ['Com1', 'Com1_'],
+    ['lpt9.backup', 'lpt9_.backup'],
+    ['aux .png', 'aux_ .png'],
+    ['console', 'console'],
+    ['COM10', 'COM10'],
+    ['my con', 'my con'],
   ])('%j becomes %j', (input, expected) => {
     expect(sanitizeFileName(input, fallback)).toBe(expected);
   });

@@ -16,18 +16,24 @@ export const MAX_FILE_NAME_LENGTH = 100;
 // Path separators, characters that file systems reject, and control characters.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+// Bidirectional controls: they make "photo\u202Egnp.exe" read as "photoexe.png".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Names Windows keeps for devices, whatever the extension and letter case ("con.png", "Com1").
+const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(?=\s*(\.|$))/i;
 
 /**
  * A file name made safe to name a file: path separators and characters that file systems refuse
- * become "_", control characters go, surrounding blanks and dots go (no hidden files, no "." or
- * ".."), and the result is cut to a length bound without splitting a character. When nothing
- * usable remains, `fallback` is used.
+ * become "_", control and bidirectional control characters go, surrounding blanks and dots go (no
+ * hidden files, no "." or ".."), a device name that Windows reserves gets a "_" added, and the
+ * result is cut to a length bound without splitting a character. When nothing usable remains,
+ * `fallback` is used.
  */
 export function sanitizeFileName(name: string, fallback: string): string {
   let s = name
     .normalize('NFC')
+    .replace(BIDI_CONTROLS, '')
     .replace(FORBIDDEN, (c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) >= 0x7f ? '' : '_'));
-  s = s.replace(/^[\s.]+|[\s.]+$/g, '');
+  s = s.replace(/^[\s.]+|[\s.]+$/g, '').replace(RESERVED_DEVICE_NAME, '$1_');
   const chars = Array.from(s);
   if (chars.length > MAX_FILE_NAME_LENGTH)
     s = chars

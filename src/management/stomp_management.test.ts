@@ -16,7 +16,8 @@ import { nodeSocketFactory } from '../testing/app_backend';
 import * as settings from '../settings';
 import { LocalStorage, PrefKeys } from './local_storage';
 import { createStomp } from '../components/waiting_screen';
-import { BackendSession, configureAppBackendClient } from './backend_session';
+import { ServerUnreachableException } from '../exception/server_unreachable_exception';
+import { BackendSession, configureAppBackendClient, sessionRetryDelay } from './backend_session';
 import { ResultSocket, reconnectDelayAfterClose } from './result_socket';
 import { StompManagement } from './stomp_management';
 import { resetSingletons } from '../testing/reset_singletons';
@@ -65,7 +66,10 @@ async function startApp(opts: { online?: boolean } = {}): Promise<void> {
 
 async function connected(): Promise<void> {
   await vi.waitFor(() => expect(StompManagement.socket?.isOpen()).toBe(true), { timeout: 10_000 });
-  await vi.waitFor(async () => expect(wsIn(await backend.log()).length).toBeGreaterThan(0));
+  // The backend may still be busy with an earlier test's job: its log can take a moment.
+  await vi.waitFor(async () => expect(wsIn(await backend.log()).length).toBeGreaterThan(0), {
+    timeout: 10_000,
+  });
 }
 
 function viewContext(): {
@@ -140,6 +144,73 @@ describe('session set-up', () => {
     expect(t[3] - t[2]).toBeGreaterThanOrEqual(1900);
     expect(t[4] - t[3]).toBeGreaterThanOrEqual(3900);
   }, 25_000);
+});
+
+describe('session recovery', () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [5, 16_000],
+    [6, 30_000],
+    [40, 30_000],
+  ])('after %i failed set-ups in a row the next try waits %i ms', (failures, delay) => {
+    expect(sessionRetryDelay(failures)).toBe(delay);
+  });
+
+  const sessionCalls = async () =>
+    (await backend.log()).filter((e) => e.kind === 'http' && e.path === '/user/session');
+
+  it('backend down at start: the set-up is tried again by itself, and once it is up the socket opens', async () => {
+    await backend.script({ down: true });
+    BackendSession.retryDelay = () => 200;
+    await startApp();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(BackendSession.sessionId).toBeNull();
+    await backend.script({ down: false });
+    await connected();
+    expect(await sessionCalls()).toHaveLength(1);
+    expect(wsIn(await backend.log())).toEqual([
+      JSON.stringify({ type: 'active', session_id: BackendSession.sessionId }),
+    ]);
+  });
+
+  it('a job without a session sets one up at once and goes out with it; while the backend is down it fails as a server error', async () => {
+    await backend.script({ down: true });
+    // Nothing would try again by itself within this test.
+    BackendSession.retryDelay = () => 600_000;
+    await startApp();
+    await new Promise((r) => setTimeout(r, 300));
+    await expect(ImageRepository.instance.removeBackgroundObject(PHOTO)).rejects.toBeInstanceOf(
+      ServerUnreachableException,
+    );
+    expect(StompManagement.validIds).toEqual([]);
+
+    await backend.script({ down: false });
+    const seen: SocketMessageData[] = [];
+    StompManagement.valueNotifier.addListener(() => seen.push(StompManagement.valueNotifier.value));
+    const id = await ImageRepository.instance.removeBackgroundObject(PHOTO);
+    const http = (await backend.log()).filter((e) => e.kind === 'http') as Array<
+      Extract<LogEntry, { kind: 'http' }>
+    >;
+    expect(http.map((e) => e.path).slice(-2)).toEqual(['/user/session', '/image/rm_back']);
+    expect(JSON.parse(http.at(-1)!.body).sessionId).toBe(BackendSession.sessionId);
+    await vi.waitFor(() => expect(seen.map((m) => m.getRequestId())).toEqual([id]), { timeout: 10_000 });
+  });
+
+  it('backend restarted mid-run: the socket speaks for the same session again and its results come', async () => {
+    await startApp();
+    await connected();
+    const session = BackendSession.sessionId!;
+    await backend.script({ restart: true });
+    await vi.waitFor(async () => expect(wsIn(await backend.log())).toHaveLength(2), { timeout: 10_000 });
+    expect(wsIn(await backend.log())[1]).toBe(JSON.stringify({ type: 'active', session_id: session }));
+    const seen: SocketMessageData[] = [];
+    StompManagement.valueNotifier.addListener(() => seen.push(StompManagement.valueNotifier.value));
+    const id = await ImageRepository.instance.removeBackgroundObject(PHOTO);
+    await vi.waitFor(() => expect(seen.map((m) => m.getRequestId())).toEqual([id]), { timeout: 10_000 });
+    expect(await sessionCalls()).toHaveLength(1);
+  });
 });
 
 describe('messages', () => {

@@ -28,7 +28,7 @@ export function browserPlatform(): Platform {
   const photoLibrary = new BrowserPhotoLibrary();
   return {
     preferences: new BrowserPreferences(),
-    connectivity: new BrowserConnectivity(settings.backendUrl),
+    connectivity: new BrowserConnectivity(settings.connectivityProbeUrl()),
     lifecycle: browserLifecycle(),
     systemBars: new SystemBars(true),
     splash: new HtmlSplash(),

@@ -10,9 +10,14 @@ export const httpTimeoutMs = 60_000;
 
 export const defaultContentType = 'application/json;charset=UTF-8';
 
-/** Raises `NoInternetConnectionException` when the connectivity probe says offline. */
+/**
+ * Raises `NoInternetConnectionException` when the device has no network: by its own link state,
+ * then by a short probe of an address apart from our backend. A backend that is down is not a
+ * missing connection: its calls fail with `ServerUnreachableException`.
+ */
 export async function checkConnection(): Promise<void> {
-  if (!(await platform().connectivity.probe())) throw new NoInternetConnectionException();
+  const connectivity = platform().connectivity;
+  if (!connectivity.isLinkUp() || !(await connectivity.probe())) throw new NoInternetConnectionException();
 }
 
 // Codes with which Node's fetch reports a failure of the connection itself (browsers report all
@@ -147,7 +152,7 @@ export class ApiRepository {
     if (response.status !== 200) {
       // Drain so the connection can be reused; the content is of no interest.
       response.body?.cancel().catch(() => undefined);
-      throw new ServerUnreachableException(`status ${response.status}`);
+      throw new ServerUnreachableException(`status ${response.status}`, response.status);
     }
     let bytes: Uint8Array;
     try {

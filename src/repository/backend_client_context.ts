@@ -8,6 +8,11 @@ export interface BackendClientContext {
   userId(): Promise<string>;
   /** The session of this run, or null while none could be opened. */
   sessionId(): string | null;
+  /**
+   * The session a job is sent with: the open one, else one set up now. Rejects as the set-up
+   * failed (offline, backend unreachable), or with an "AbortError" when `signal` aborts first.
+   */
+  ensureSession(signal?: AbortSignal): Promise<string>;
   country(): string;
   appVersion(): string;
   /** How many images the user has saved so far ("request_count"). */

@@ -57,6 +57,7 @@ beforeEach(async () => {
   await LocalStorage.init({ startSession: () => BackendSession.start() });
   await new Promise((r) => setTimeout(r, 0));
   platformHandle.connectivity.setOnline(true);
+  BackendSession.sessionId = 's-7';
   LocalStorage.country = 'VN';
   LocalStorage.appVersion = '1.0.0';
 });
@@ -78,7 +79,7 @@ describe('ImageRepository bodies', () => {
         canvasHeight: 200,
         canvasWidth: 300,
         userId: 'u-7',
-        sessionId: null,
+        sessionId: 's-7',
         country: 'VN',
         version: '1.0.0',
         request_count: 3,
@@ -96,7 +97,7 @@ describe('ImageRepository bodies', () => {
         country: 'VN',
         version: '1.0.0',
         user_id: 'u-7',
-        session_id: null,
+        session_id: 's-7',
         request_count: 3,
         example_image: false,
       },
@@ -112,7 +113,7 @@ describe('ImageRepository bodies', () => {
         country: 'VN',
         version: '1.0.0',
         user_id: 'u-7',
-        session_id: null,
+        session_id: 's-7',
         request_count: 3,
         example_image: true,
       },
@@ -124,7 +125,7 @@ describe('ImageRepository bodies', () => {
       body: {
         image: b64(PHOTO),
         userId: 'u-7',
-        sessionId: null,
+        sessionId: 's-7',
         country: 'VN',
         version: '1.0.0',
         request_count: 3,
@@ -138,7 +139,7 @@ describe('ImageRepository bodies', () => {
       body: {
         image: b64(PHOTO),
         userId: 'u-7',
-        sessionId: null,
+        sessionId: 's-7',
         country: 'VN',
         version: '1.0.0',
         request_count: 3,
@@ -153,7 +154,7 @@ describe('ImageRepository bodies', () => {
       body: {
         image: b64(PHOTO),
         userId: 'u-7',
-        sessionId: null,
+        sessionId: 's-7',
         country: 'VN',
         version: '1.0.0',
         request_count: 3,
@@ -168,7 +169,7 @@ describe('ImageRepository bodies', () => {
       body: {
         image: b64(PHOTO),
         userId: 'u-7',
-        sessionId: null,
+        sessionId: 's-7',
         styles: [],
         styleIds: ['oil'],
         country: 'VN',
@@ -184,7 +185,7 @@ describe('ImageRepository bodies', () => {
       body: {
         image: b64(PHOTO),
         userId: 'u-7',
-        sessionId: null,
+        sessionId: 's-7',
         country: 'VN',
         version: '1.0.0',
         request_count: 3,
@@ -205,11 +206,34 @@ describe('ImageRepository bodies', () => {
     expect(StompManagement.validIds).toEqual(['r-1']);
   });
 
-  it('sends the current session id once a session is open', async () => {
-    BackendSession.sessionId = 's-42';
+  it('with no session open, a job sets one up first, and is not sent when that fails', async () => {
+    BackendSession.sessionId = null;
     const { sent, client } = recordingClient();
-    await new ImageRepository(new ApiRepository(client)).removeObject(false, PHOTO, MASK);
-    expect(JSON.parse(sent[0].body!).session_id).toBe('s-42');
+    // The session call answers 503 (see beforeEach).
+    await expect(
+      new ImageRepository(new ApiRepository(client)).removeObject(false, PHOTO, MASK),
+    ).rejects.toBeInstanceOf(ServerUnreachableException);
+    expect(sent).toEqual([]);
+    expect(StompManagement.validIds).toEqual([]);
+  });
+
+  it('a job waiting for its session rejects as aborted when its screen closes, and sends nothing', async () => {
+    BackendSession.sessionId = null;
+    // The session call never answers.
+    BackendSession.userRepository = new UserRepository(new ApiRepository(() => new Promise(() => {})));
+    const { sent, client } = recordingClient();
+    const screen = new AbortController();
+    const job = new ImageRepository(new ApiRepository(client)).removeObject(
+      false,
+      PHOTO,
+      MASK,
+      null,
+      screen.signal,
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    screen.abort();
+    await expect(job).rejects.toMatchObject({ name: 'AbortError' });
+    expect(sent).toEqual([]);
   });
 
   it('reads style images in order, assets from the app and others from files', async () => {

@@ -72,7 +72,7 @@ export function isAllowedResultAddress(address: string): boolean {
 
 interface CommonFields {
   userId: string;
-  sessionId: string | null;
+  sessionId: string;
   country: string;
   version: string;
   requestCount: number;
@@ -99,12 +99,17 @@ export class ImageRepository {
     return this.context ?? backendClientContext();
   }
 
+  /**
+   * The fields every job carries. A job goes out only with a session, since its result is pushed
+   * to the session's socket: without one it fails here, as the session's set-up failed.
+   */
   private async common(signal?: AbortSignal): Promise<CommonFields> {
     throwIfAborted(signal);
     const client = this.client;
+    const sessionId = await client.ensureSession(signal);
     const fields: CommonFields = {
       userId: await client.userId(),
-      sessionId: client.sessionId(),
+      sessionId,
       country: client.country(),
       version: client.appVersion(),
       requestCount: client.savedImageCount(),

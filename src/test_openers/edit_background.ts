@@ -143,6 +143,8 @@ async function eventOf(name: string, a: EventArgs): Promise<events.EditBackgroun
       return new events.RotateImage(num(a, 'angle'), layerOf(num(a, 'id')));
     case 'EditAdjustmentParamsEvent':
       return new events.EditAdjustmentParamsEvent(num(a, 'value'), layerOf(num(a, 'id')));
+    case 'ExportImage':
+      return new events.ExportImage(context);
     case 'ChangeAdjustmentTypeEvent':
       return new events.ChangeAdjustmentTypeEvent(a.type as AdjustmentParameters);
     default:

@@ -22,6 +22,19 @@ export function pixelsOf(image: CanvasImageSource & { width: number; height: num
   return ctx.getImageData(0, 0, image.width, image.height);
 }
 
+/** The pixels of encoded bytes as stored, without premultiplication or colour conversion. */
+export async function decodedPixels(bytes: Uint8Array): Promise<ImageData> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+    premultiplyAlpha: 'none',
+    colorSpaceConversion: 'none',
+  });
+  try {
+    return pixelsOf(bitmap);
+  } finally {
+    bitmap.close();
+  }
+}
+
 export function pixelAt(data: ImageData, x: number, y: number): Rgba {
   const i = (y * data.width + x) * 4;
   return [data.data[i], data.data[i + 1], data.data[i + 2], data.data[i + 3]];

@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { rgbToLabBuffer } from './color';
 import { foregroundMaskSmall, removeBackground } from './foreground';
 import { decodeRgb, probeImage } from './raster';
-import { fillHole, patchBoxes } from './inpaint';
+import { fillHole, patchBoxes } from './onion_peel';
 import { groupBoxes } from './lbp_cascade';
+import { paintSteps, snapshotIndices } from './painting';
 
 describe('foreground mask', () => {
   it('finds a disc on a plain background', () => {
@@ -86,6 +87,36 @@ describe('face box grouping', () => {
     ];
     expect(groupBoxes([...near, [400, 400, 50, 50]], 3)).toEqual([[100, 100, 50, 50]]);
     expect(groupBoxes(near.slice(0, 3), 3)).toEqual([]);
+  });
+});
+
+describe('animated painting', () => {
+  it.each([
+    [0, 8, []],
+    [3, 8, [0, 1, 2]],
+    [10, 4, [2, 4, 7, 9]],
+    [100, 1, [99]],
+  ])('%d strokes, %d snapshots: after strokes %j', (strokes, count, at) => {
+    expect([...snapshotIndices(strokes, count)].sort((a, b) => a - b)).toEqual(at);
+  });
+
+  async function steps(colour: (x: number, y: number) => number[], frames: number) {
+    const [w, h] = [96, 64];
+    const data = Buffer.alloc(w * h * 3);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.set(colour(x, y), (y * w + x) * 3);
+    const out = [];
+    for await (const s of paintSteps({ data, width: w, height: h, channels: 3 }, frames)) out.push(s.kind);
+    return out;
+  }
+
+  it('makes the frames asked for when every brush has work, then the finished painting', async () => {
+    // Fine detail everywhere: even the finest brush finds something to paint.
+    const detail = (x: number, y: number) => (((x >> 1) + (y >> 1)) % 2 ? [30, 90, 200] : [220, 180, 40]);
+    expect(await steps(detail, 6)).toEqual([...Array(6).fill('frame'), 'final']);
+  });
+
+  it('a photo the bare canvas already matches still gets one frame before its painting', async () => {
+    expect(await steps(() => [0xf3, 0xed, 0xe2], 6)).toEqual(['frame', 'final']);
   });
 });
 

@@ -3,18 +3,11 @@
 // Multiple Sizes" (1998). For each brush, the photo blurred to that brush's scale is the
 // reference; strokes start where the canvas still differs most from it and follow the
 // reference's edges (perpendicular to its gradient). Snapshots taken while painting are the
-// frames.
+// frames, handed out one by one as they are taken.
 import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import { mulberry32 } from './color';
 import { rawInput, type Raster } from './raster';
-
-export interface PaintingResult {
-  frames: Buffer[];
-  final: Buffer;
-  width: number;
-  height: number;
-}
 
 interface Stroke {
   points: Array<[number, number]>;
@@ -113,8 +106,24 @@ function strokesFor(
   return strokes;
 }
 
-/** Paints `photo` (RGB, already at the painting's size) and answers JPEG frames and the final PNG. */
-export async function paint(photo: Raster, frameCount = 24): Promise<PaintingResult> {
+/** One step of a painting as it is made: a snapshot while painting, then the finished painting. */
+export type PaintingStep = { kind: 'frame'; jpeg: Buffer } | { kind: 'final'; png: Buffer };
+
+/** Where the snapshots of one brush's strokes fall: `count` stroke indices spread evenly. */
+export function snapshotIndices(strokes: number, count: number): Set<number> {
+  const at = new Set<number>();
+  if (strokes === 0 || count <= 0) return at;
+  const n = Math.min(strokes, count);
+  for (let j = 1; j <= n; j++) at.add(Math.round((j * strokes) / n) - 1);
+  return at;
+}
+
+/**
+ * Paints `photo` (RGB, already at the painting's size) and yields each snapshot as soon as it is
+ * taken, so that the frames can be sent while the later brushes are still being laid. About
+ * `frameCount` JPEG frames (at least one), spread over the brushes, then the finished PNG.
+ */
+export async function* paintSteps(photo: Raster, frameCount = 24): AsyncGenerator<PaintingStep> {
   const { width: w, height: h } = photo;
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
@@ -129,29 +138,29 @@ export async function paint(photo: Raster, frameCount = 24): Promise<PaintingRes
     Math.max(3, Math.round(side / 56)),
     Math.max(2, Math.round(side / 128)),
   ];
-  const layers: Stroke[][] = [];
-  for (const radius of radii) {
+  let sent = 0;
+  for (let layer = 0; layer < radii.length; layer++) {
+    const radius = radii[layer];
     const ref = await rawInput(photo)
       .blur(Math.max(0.3, radius * 0.5))
       .raw()
       .toBuffer();
     const px = ctx.getImageData(0, 0, w, h).data;
     const strokes = strokesFor(ref, px, w, h, radius, rand);
-    layers.push(strokes);
-    for (const s of strokes) draw(s);
+    // The frames not yet taken are shared among the brushes still to come.
+    const share = Math.ceil((frameCount - sent) / (radii.length - layer));
+    const at = snapshotIndices(strokes.length, share);
+    for (let k = 0; k < strokes.length; k++) {
+      draw(strokes[k]);
+      if (at.has(k)) {
+        sent++;
+        yield { kind: 'frame', jpeg: await snapshot('jpeg') };
+      }
+    }
   }
-  // Re-paint from the start to take evenly spaced snapshots of the same strokes.
-  ctx.fillStyle = '#f3ede2';
-  ctx.fillRect(0, 0, w, h);
-  const all = layers.flat();
-  const frames: Buffer[] = [];
-  const per = Math.max(1, Math.ceil(all.length / frameCount));
-  for (let k = 0; k < all.length; k++) {
-    draw(all[k]);
-    if ((k + 1) % per === 0 || k === all.length - 1) frames.push(await snapshot('jpeg'));
-  }
-  const final = await snapshot('png');
-  return { frames, final, width: w, height: h };
+  // A photo the bare canvas already matches takes no stroke; it still gets its one frame.
+  if (sent === 0) yield { kind: 'frame', jpeg: await snapshot('jpeg') };
+  yield { kind: 'final', png: await snapshot('png') };
 
   function draw(s: Stroke): void {
     ctx.strokeStyle = `rgb(${s.colour[0]},${s.colour[1]},${s.colour[2]})`;

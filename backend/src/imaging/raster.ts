@@ -1,8 +1,12 @@
 import sharp, { type KernelEnum, type Metadata, type Sharp } from 'sharp';
+import { maxPhotoPixels } from '../../../src/settings';
 import { HttpError } from '../http_util';
 
-/** Photos larger than this are refused (a 12-megapixel phone photo is well inside it). */
-export const maxInputPixels = 50_000_000;
+/**
+ * Photos larger than this are refused (a 12-megapixel phone photo is well inside it). The app's
+ * picker refuses the same photos, from the same setting.
+ */
+export const maxInputPixels = maxPhotoPixels;
 
 /** Interleaved 8-bit pixels. */
 export interface Raster {

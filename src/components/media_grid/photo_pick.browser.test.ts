@@ -34,13 +34,16 @@ function withOrientation6(jpeg: Uint8Array): Uint8Array {
 }
 
 /** A PNG header that claims 40000 × 30000 pixels: nothing below it needs to exist. */
-function hugePngHeader(): Uint8Array {
+function pngHeader(width: number, height: number): Uint8Array {
   const head = new Uint8Array(64);
   head.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  new DataView(head.buffer).setUint32(16, 40000);
-  new DataView(head.buffer).setUint32(20, 30000);
+  new DataView(head.buffer).setUint32(16, width);
+  new DataView(head.buffer).setUint32(20, height);
   return head;
 }
+const hugePngHeader = () => pngHeader(40000, 30000);
+// 60 megapixels: a canvas holds it, the backend refuses it (it takes 50).
+const overBackendLimitPngHeader = () => pngHeader(10000, 6000);
 
 async function libraryWith(name: string, bytes: Uint8Array | Blob) {
   const library = new FakePhotoLibrary();
@@ -144,6 +147,7 @@ describe('pickLibraryPhoto', () => {
       pickMessages.convert,
     ],
     ['a photo larger than a canvas can hold', 'huge.png', hugePngHeader, pickMessages.tooLarge],
+    ['a photo larger than the backend takes', 'pano.png', overBackendLimitPngHeader, pickMessages.tooLarge],
     [
       'a JPEG that does not decode',
       'broken.jpg',

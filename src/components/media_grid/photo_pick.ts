@@ -11,6 +11,7 @@ import { PhotoUnavailableError, type PhotoLibraryService } from '../../platform/
 import { platform } from '../../platform/platform';
 import { showFileExtensionPopup } from '../file_extension_popup';
 import { dismissLoadingPopUp, showLoadingPopup } from '../loading_popup';
+import * as settings from '../../settings';
 import { showToast } from '../show_toast';
 
 /** The photo types the features can work on. */
@@ -77,6 +78,23 @@ class PickFailure extends Error {
   }
 }
 
+/**
+ * A photo the app can draw and the backend takes: the backend refuses more than
+ * `settings.maxPhotoPixels` (a setting it shares with the app), and nothing could make it work then.
+ */
+function checkPhotoSize(width: number, height: number): void {
+  try {
+    checkCanvasSize(width, height);
+  } catch (e) {
+    throw new PickFailure(pickMessages.tooLarge, { cause: e });
+  }
+  if (width * height > settings.maxPhotoPixels) {
+    throw new PickFailure(pickMessages.tooLarge, {
+      cause: new RangeError(`${width} × ${height} pixels is more than the backend takes`),
+    });
+  }
+}
+
 let pickCounter = 0;
 
 type Outcome =
@@ -102,13 +120,7 @@ async function readLibraryPhoto(
 
   const head = new Uint8Array(await file.slice(0, imageHeaderBytes).arrayBuffer());
   const size = readImageSize(head);
-  if (size) {
-    try {
-      checkCanvasSize(size.width, size.height);
-    } catch (e) {
-      throw new PickFailure(pickMessages.tooLarge, { cause: e });
-    }
-  }
+  if (size) checkPhotoSize(size.width, size.height);
 
   let bytes: Uint8Array;
   try {
@@ -133,8 +145,16 @@ async function readLibraryPhoto(
 
   try {
     const image = await Converter.decodeImageFromUint8List(bytes);
+    try {
+      // A header that could not be read was not checked above.
+      checkPhotoSize(image.width, image.height);
+    } catch (e) {
+      image.close();
+      throw e;
+    }
     return { kind: 'picked', info: new ImageInformation(bytes, image, path, false) };
   } catch (e) {
+    if (e instanceof PickFailure) throw e;
     throw new PickFailure(e instanceof CanvasSizeError ? pickMessages.tooLarge : pickMessages.unreadable, {
       cause: e,
     });

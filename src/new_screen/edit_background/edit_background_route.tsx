@@ -7,7 +7,7 @@ import { BackKey, EditBackgroundScreen } from './component/edit_background_scree
 
 /** What the layer editor opens on. */
 export interface EditBackgroundArgs {
-  /** The subject cut out of the photo. */
+  /** The subject cut out of the photo; the editor owns it and lets it go when it closes. */
   readonly cutout: DecodedImage;
   readonly backgroundColor: Color;
   /** Width ÷ height of the canvas. */
@@ -28,7 +28,7 @@ export function editBackgroundRoute(
   const backKey = new BackKey();
   return cupertinoRoute<void>(
     () => <EditBackgroundScreen {...args} backKey={backKey} onCreated={onCreated} />,
-    { maintainState: true, onWillPop: () => backKey.press() },
+    { name: 'EditBackgroundScreen', maintainState: true, onWillPop: () => backKey.press() },
   );
 }
 

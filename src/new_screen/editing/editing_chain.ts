@@ -17,6 +17,8 @@ export interface HandOverOptions {
   editingBloc?: ResultScreenController | null;
   /** Object removal's own hand-back event. */
   v2?: boolean;
+  /** The layer editor's export: the result screen it opens knows where the picture came from. */
+  fromBackgroundEditor?: boolean;
 }
 
 /**
@@ -30,11 +32,11 @@ export function handOverResult(
   image: ImageInformation,
   options: HandOverOptions = {},
 ): void {
-  const { editingBloc, v2 = false } = options;
+  const { editingBloc, v2 = false, fromBackgroundEditor = false } = options;
   if (editingBloc && !editingBloc.isClosed) {
     editingBloc.add(v2 ? new UpdateEditingResultEventV2(image) : new UpdateEditingResultEvent(image));
     context.navigator.remove(context.route);
     return;
   }
-  openEditingScreen(context, image);
+  openEditingScreen(context, image, fromBackgroundEditor);
 }

@@ -69,11 +69,17 @@ describe('RemoveImageObject', () => {
       const x = r.left + r.width * fx;
       const y = r.top + r.height * fy;
       const opts = { bubbles: true, pointerId: 1, isPrimary: true, pointerType: 'mouse', button: 0 };
+      // The stroke's end is published once; a zoom settling meanwhile may publish after it.
+      let ended = false;
+      const off = bloc.listen((state) => {
+        if (state.status === 'sketchEnd') ended = true;
+      });
       box().dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x, clientY: y }));
       box().dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x + 10, clientY: y }));
       box().dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x + 20, clientY: y }));
       box().dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x + 20, clientY: y }));
-      await vi.waitFor(() => expect(bloc.state.status).toBe('sketchEnd'));
+      await vi.waitFor(() => expect(ended).toBe(true));
+      off();
     };
 
     await stroke(0.5, 0.5);

@@ -136,12 +136,13 @@ describe('once per showing, whatever React does twice', () => {
 describe('features', () => {
   const built = [
     'appFeature.removeObject',
+    'appFeature.abstract_painter',
     'appFeature.removeBackground',
     'appFeature.style_transfer',
     'appFeature.enhancePhoto',
     'appFeature.editor',
   ];
-  const notBuilt = ['appFeature.abstract_painter'];
+  const notBuilt: string[] = [];
 
   it('the list shows the four features without the removals; the sheet shows all six; only built ones are enabled', async () => {
     await start();
@@ -152,7 +153,7 @@ describe('features', () => {
       b.disabled,
     ]);
     expect(listed).toEqual([
-      ['appFeature.abstract_painter:tile', true],
+      ['appFeature.abstract_painter:tile', false],
       ['appFeature.style_transfer:tile', false],
       ['appFeature.enhancePhoto:tile', false],
       ['appFeature.editor:tile', false],

@@ -1,6 +1,9 @@
 import type { ConnectivityService } from './connectivity';
 
-/** `navigator.onLine` plus a short probe of a configured address. */
+/**
+ * `navigator.onLine` plus a short probe of a configured address, which must not be our backend:
+ * when the backend is down the network may well be up, and the user is told the server is.
+ */
 export class BrowserConnectivity implements ConnectivityService {
   constructor(
     private readonly probeUrl: string,

@@ -1,11 +1,19 @@
+import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loading_popup';
+import { showToast } from '../../../components/show_toast';
 import { transparent } from '../../../constants/color';
+import { Converter } from '../../../helper/converter';
 import { blendDstInImage, cropImageWithBox } from '../../../helper/cutout_helper';
 import { RectangleHelper } from '../../../helper/rectangle_helper';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { Offset, Size } from '../../../models/geometry';
+import { ImageInformation } from '../../../models/image_information';
 import type { ImageStat } from '../../../models/image_stat';
+import { tr } from '../../../management/localization';
 import { Bloc } from '../../../platform/bloc/bloc';
-import { reportError } from '../../../platform/errors/errors';
+import { isAbortError, reportError, throwIfAborted } from '../../../platform/errors/errors';
+import type { ViewContext } from '../../../platform/navigation/navigator';
+import { handOverResult } from '../../editing/editing_chain';
+import { applyMatrix4ToUint8List, exportSize } from './composition_export';
 import {
   AddImageLayer,
   AdjustImagePosition,
@@ -20,6 +28,7 @@ import {
   EditAdjustmentParamsEvent,
   EditBackgroundInitialEvent,
   EndEditImage,
+  ExportImage,
   FlipImage,
   OpenResizeBottomSheet,
   RedoEvent,
@@ -124,6 +133,7 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     );
     this.on(UpdateCanvasSize, (e) => this.onUpdateCanvasSize(e));
     this.on(UpdateLayerSize, (e) => this.onUpdateLayerSize(e));
+    this.on(ExportImage, (e) => this.onExportImage(e));
   }
 
   // ------------------------------------------------------------------------------------------
@@ -526,6 +536,10 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     this.publish(this.replacing(layer.id, revised(layer, changes)), EditBackgroundStatus.updateImageStat);
   }
 
+  private onExportImage(e: ExportImage): Promise<void> {
+    return exportComposition(this.state, e.context);
+  }
+
   // ------------------------------------------------------------------------------------------
   // Gestures, undo and redo.
 
@@ -570,6 +584,40 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
       EditBackgroundStatus.updateCanvasStat,
     );
   }
+}
+
+/**
+ * Renders what the canvas shows to one PNG (long side 1920) and opens the result screen above the
+ * editor with it. The editor publishes nothing and records nothing; a failure of any step closes
+ * the popup, says so, and leaves the composition as it was.
+ */
+export async function exportComposition(
+  state: EditBackgroundState,
+  context: ViewContext,
+  render: typeof applyMatrix4ToUint8List = applyMatrix4ToUint8List,
+): Promise<void> {
+  const popup = showLoadingPopup(context);
+  let output: ImageInformation;
+  try {
+    const { width, height } = exportSize(state.canvasRatio ?? 1);
+    const bytes = await render(state.layers, width, height, state.backgroundColor, state);
+    if (bytes.length === 0) throw new Error('The picture encoder answered nothing');
+    throwIfAborted(context.route.signal);
+    output = ImageInformation.output(bytes, await Converter.decodeImageFromUint8List(bytes));
+  } catch (error) {
+    if (!isAbortError(error)) {
+      reportError(error);
+      showToast(tr('editBackground.exportError'));
+    }
+    return;
+  } finally {
+    dismissLoadingPopUp(context, popup);
+  }
+  if (context.route.signal.aborted || !context.navigator.isOpen(context.route)) {
+    output.image.close();
+    return;
+  }
+  handOverResult(context, output, { fromBackgroundEditor: true });
 }
 
 function sameMatrix(a: ImageStat | undefined, b: ImageStat | undefined): boolean {

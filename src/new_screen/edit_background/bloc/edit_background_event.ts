@@ -278,3 +278,11 @@ export class ChangeAdjustmentTypeEvent extends EditBackgroundEvent {
     frozen(this);
   }
 }
+
+/** The header's done: the composition rendered to one picture for the result screen. */
+export class ExportImage extends EditBackgroundEvent {
+  constructor(readonly context: ViewContext) {
+    super();
+    frozen(this);
+  }
+}

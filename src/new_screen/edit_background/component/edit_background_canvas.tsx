@@ -7,13 +7,12 @@ import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { UpdateCanvasSize, UpdateTapPosition } from '../bloc/edit_background_event';
 import { EditBackgroundStatus } from '../bloc/edit_background_state';
+import { transparentBackgroundAsset } from '../../remove_background/component/scan_to_remove_background';
 import styles from './edit_background_canvas.module.css';
 import { CanvasScope, GestureTargets } from './canvas_scope';
 import { useCanvasInput } from './canvas_input';
 import { EditingImage } from './editing_image';
 import { TapRecognizer } from './tap_recognizer';
-
-export const transparentBackgroundAsset = 'assets/image/transparent-background.jpg';
 
 /** The canvas keeps 20 free on every side of its area. */
 const INSET = 20;

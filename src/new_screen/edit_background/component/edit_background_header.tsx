@@ -22,8 +22,8 @@ function rebuilds(previous: EditBackgroundState, next: EditBackgroundState): boo
 }
 
 export interface EditBackgroundHeaderProps {
-  /** The done action; absent shows done dimmed. */
-  onDone?: () => void;
+  /** The done action: the export. */
+  onDone: () => void;
 }
 
 /** Close (back home after the leave question), undo, redo and done. */
@@ -34,8 +34,8 @@ export function EditBackgroundHeader({ onDone }: EditBackgroundHeaderProps) {
     <FeatureHeaderBar
       popToHome
       showDone
-      doneEnabled={onDone !== undefined}
-      onDone={() => onDone?.()}
+      doneEnabled
+      onDone={onDone}
       actions={[
         <FeatureUndoIcon key="undo" enabled={state.canUndo} onTap={() => bloc.add(new UndoEvent())} />,
         <FeatureRedoIcon key="redo" enabled={state.canRedo} onTap={() => bloc.add(new RedoEvent())} />,

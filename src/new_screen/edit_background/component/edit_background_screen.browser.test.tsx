@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Converter } from '../../../helper/converter';
+import type { ImageInformation } from '../../../models/image_information';
+import { tr } from '../../../management/localization';
 import { render } from 'vitest-browser-react';
 import { RectangleHelper } from '../../../helper/rectangle_helper';
 import { bitmapFrom } from '../../../testing/pixels';
@@ -18,6 +21,14 @@ import {
   UpdateImageEditable,
 } from '../bloc/edit_background_event';
 import { editBackgroundRoute } from '../edit_background_route';
+
+const opened = vi.hoisted(() => ({
+  calls: [] as Array<{ image: ImageInformation; fromBackgroundEditor?: boolean }>,
+}));
+vi.mock('../../editing/open_editing_screen', () => ({
+  openEditingScreen: (_: unknown, image: ImageInformation, fromBackgroundEditor?: boolean) =>
+    void opened.calls.push({ image, fromBackgroundEditor }),
+}));
 
 let bloc: EditBackgroundBloc | undefined;
 let context: ViewContext;
@@ -56,6 +67,8 @@ async function openEditor({ ratio = 1, width = 390, height = 800, cutoutWidth = 
 }
 
 afterEach(() => {
+  opened.calls.length = 0;
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -236,4 +249,58 @@ describe('EditBackgroundScreen gestures', () => {
     expect(bloc.state.undoList).toHaveLength(3);
     watch.disconnect();
   });
+});
+
+describe('EditBackgroundScreen export', () => {
+  it('done hands a decoded 1920 × 1920 PNG to a new result screen, marked as the layer editor’s', async () => {
+    const bloc = await openEditor();
+    const before = bloc.state;
+    document
+      .querySelector<HTMLButtonElement>('[data-screen="EditBackgroundScreen"] [data-testid="done"]')!
+      .click();
+    await until(() => opened.calls.length === 1, 'the result screen');
+    const [{ image, fromBackgroundEditor }] = opened.calls;
+    expect(fromBackgroundEditor).toBe(true);
+    expect([image.image.width, image.image.height]).toEqual([1920, 1920]);
+    expect([...image.bytes.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+    expect(image.path).toBeUndefined();
+    expect(document.querySelector('[data-screen="LoadingPopup"]')).toBeNull();
+    expect(bloc.state).toBe(before);
+  });
+
+  it.each([
+    [
+      'the encoder answers nothing',
+      () => vi.spyOn(Converter, 'convertToUint8').mockResolvedValue(new Uint8Array()),
+    ],
+    [
+      'the encoder throws',
+      () => vi.spyOn(Converter, 'convertToUint8').mockRejectedValue(new Error('no encoder')),
+    ],
+    [
+      'the picture cannot be decoded',
+      () => vi.spyOn(Converter, 'convertToUint8').mockResolvedValue(new Uint8Array([1, 2, 3])),
+    ],
+  ])(
+    'when %s: the popup closes, the message shows, no result screen opens, the composition stays',
+    async (_, fail) => {
+      const bloc = await openEditor();
+      fail();
+      const before = bloc.state;
+      document
+        .querySelector<HTMLButtonElement>('[data-screen="EditBackgroundScreen"] [data-testid="done"]')!
+        .click();
+      await until(() => document.querySelector('[data-screen="Toast"]') !== null, 'the message');
+      expect(document.querySelector('[data-screen="Toast"]')!.textContent).toBe(
+        tr('editBackground.exportError'),
+      );
+      await until(
+        () => document.querySelector('[data-screen="LoadingPopup"]') === null,
+        'the popup to close',
+      );
+      expect(document.querySelector('[data-screen="EditingScreen"]')).toBeNull();
+      expect(bloc.state).toBe(before);
+      expect(context.navigator.routes).toHaveLength(2);
+    },
+  );
 });

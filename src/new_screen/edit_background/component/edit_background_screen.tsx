@@ -15,6 +15,7 @@ import {
   CloseEditBackgroundFooter,
   CloseEditFooter,
   EditBackgroundInitialEvent,
+  ExportImage,
 } from '../bloc/edit_background_event';
 import { EditBackgroundCanvas } from './edit_background_canvas';
 import { EditBackgroundHeader } from './edit_background_header';
@@ -86,9 +87,15 @@ export function EditBackgroundScreen({
   }, []);
 
   useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
+    unawaited(
+      context.route.popped.then(async () => {
+        await bloc.close();
+        // Handed over to the editor: nothing else shows it once the editor has gone.
+        cutout.close();
+      }),
+    );
     return () => void bloc.close();
-  }, [bloc, context.route]);
+  }, [bloc, context.route, cutout]);
 
   useEffect(
     () =>
@@ -106,7 +113,7 @@ export function EditBackgroundScreen({
     <BlocProvider value={bloc}>
       <div className={styles.screen} data-screen="EditBackgroundScreen">
         <div className={styles.page}>
-          <EditBackgroundHeader />
+          <EditBackgroundHeader onDone={() => bloc.add(new ExportImage(context))} />
           <EditBackgroundCanvas />
           <div className={styles.bottom}>
             <EditSheetSlot />

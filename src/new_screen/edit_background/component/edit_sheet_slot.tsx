@@ -4,7 +4,9 @@ import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { CloseEditBackgroundFooter, CloseEditFooter } from '../bloc/edit_background_event';
 import type { EditBackgroundState } from '../bloc/edit_background_state';
+import { EditBackgroundBottomSheet } from './background_sheet';
 import styles from './edit_sheet_slot.module.css';
+import { EditBottomSheet } from './layer_sheet';
 
 /** Which of the editor's sheets the controller's flags name; at most one shows. */
 export type EditSheetKind = 'layer' | 'background' | 'resize';
@@ -39,9 +41,10 @@ export function EditSheetSlot() {
     if (kind === 'background' && !backgroundSelected) bloc.add(new CloseEditBackgroundFooter());
   }, [bloc, kind, layerSelected, backgroundSelected]);
 
+  if (kind === 'layer') return <EditBottomSheet />;
+  if (kind === 'background') return <EditBackgroundBottomSheet />;
   if (!kind) return null;
-  const close = () =>
-    bloc.add(kind === 'background' ? new CloseEditBackgroundFooter() : new CloseEditFooter());
+  const close = () => bloc.add(new CloseEditFooter());
   return (
     <div className={styles.sheet} data-screen={sheetScreens[kind]}>
       <div className={styles.header}>

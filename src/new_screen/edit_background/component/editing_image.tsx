@@ -16,6 +16,7 @@ import { EditBackgroundStatus } from '../bloc/edit_background_state';
 import { isMeasured } from '../bloc/layer_geometry';
 import { CanvasScope } from './canvas_scope';
 import styles from './editing_image.module.css';
+import { useLayerColorFilter } from './layer_color_filter';
 import { SelectionFrame, type SelectionFrameHandle } from './selection_frame';
 import { XInteractiveViewer } from './x_interactive_viewer';
 
@@ -82,6 +83,7 @@ function LayerContent({
   const { box: canvasBox } = useContext(CanvasScope);
   const content = useRef<HTMLDivElement>(null);
   const frame = useRef<SelectionFrameHandle>(null);
+  const colored = useRef<HTMLDivElement>(null);
   const holder = layer.transformationController;
   const measured = isMeasured(layer.renderedSize);
   const box = layer.renderedSize && measured ? layer.renderedSize : containedSize(image, canvasSize);
@@ -124,7 +126,7 @@ function LayerContent({
   }, [bloc, layer.id, measured, box, canvasSize]);
 
   const matrix = getFilterMatrix(layer.adjustments);
-  const shownMatrix = matrix && !isIdentityColorMatrix(matrix) ? matrix : null;
+  useLayerColorFilter(colored, matrix && !isIdentityColorMatrix(matrix) ? matrix : null);
   const oversample = layerPixelRatio(box, scale, image) / screenDensity();
   let overlay: ReactNode = null;
   if (layer.isSelected && !layer.isLocked && measured) {
@@ -143,7 +145,9 @@ function LayerContent({
         transform: cssMatrix(holder.value),
       }}
     >
-      <ImageWithColorFilter image={image} matrix={shownMatrix} oversample={oversample} />
+      <div ref={colored} className={styles.colors}>
+        <ImageWithColorFilter image={image} oversample={oversample} />
+      </div>
       {overlay}
     </div>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADJUSTMENT_SCALE } from '../bloc/edit_bloc';
-import { adjustmentDisplayValue } from './adjust_image_footer';
+import { editorAdjustmentDisplayValue } from './adjust_image_footer';
 
 describe('an adjustment value as the footer shows it', () => {
   // trunc(v × 100 ÷ 0.6) in that order, v being 0.6 × the slider value: where the floating-point
@@ -13,7 +13,7 @@ describe('an adjustment value as the footer shows it', () => {
     [-1, -100],
     [0, 0],
   ])('slider at %d shows %d', (slider, shown) => {
-    expect(adjustmentDisplayValue(ADJUSTMENT_SCALE * slider)).toBe(shown);
+    expect(editorAdjustmentDisplayValue(ADJUSTMENT_SCALE * slider)).toBe(shown);
   });
 
   it.each([
@@ -21,6 +21,6 @@ describe('an adjustment value as the footer shows it', () => {
     [-0.6, -100],
     [undefined, 0],
   ])('a stored %s shows %d', (value, shown) => {
-    expect(adjustmentDisplayValue(value)).toBe(shown);
+    expect(editorAdjustmentDisplayValue(value)).toBe(shown);
   });
 });

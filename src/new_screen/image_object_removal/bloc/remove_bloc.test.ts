@@ -266,6 +266,89 @@ describe('removal jobs chained by request id', () => {
   }, 30_000);
 });
 
+describe('results the backend no longer keeps', () => {
+  /** RGB of one pixel of an encoded picture. */
+  async function sentPixel(base64: string, x: number, y: number): Promise<number[]> {
+    const { data, info } = await sharp(Buffer.from(base64, 'base64'))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (y * info.width + x) * info.channels;
+    return [data[at], data[at + 1], data[at + 2]];
+  }
+
+  it.each([
+    ['expired', { forgetRemovals: true }],
+    ['gone with a restart of the backend', { restart: true }],
+  ])(
+    'a chained removal whose result is %s goes out again as a first removal of the picture shown; the history stays',
+    async (_case, script) => {
+      const s = await openScreen();
+      await stroke(s.bloc, [
+        [100, 100],
+        [140, 120],
+        [180, 150],
+      ]);
+      await removeAndWait(s);
+      const first = s.bloc.state.currentResult!;
+      await backend.script(script);
+      await stroke(s.bloc, [
+        [50, 300],
+        [90, 320],
+        [120, 330],
+      ]);
+      await removeAndWait(s);
+      const second = s.bloc.state.currentResult!;
+      expect(host.toasts).toEqual([]);
+
+      const [, chained, resent] = await removals();
+      expect(chained).toMatchObject({ image: null, request_id: first.requestId });
+      expect(resent).toMatchObject({ request_id: null, mask: chained.mask, example_image: true });
+      expect(await removals()).toHaveLength(3);
+      // The picture sent is the photo with the first result drawn in, at the photo's size.
+      const meta = await sharp(Buffer.from(resent.image as string, 'base64')).metadata();
+      expect([meta.width, meta.height]).toEqual([960, 1280]);
+      const shown = await InpaintResponseImageView.exportImage(first.responses, s.photo);
+      const p = first.responses[0];
+      const [x, y] = [
+        p.offsetX + Math.floor(p.image!.width / 2),
+        p.offsetY + Math.floor(p.image!.height / 2),
+      ];
+      expect(await sentPixel(resent.image as string, x, y)).toEqual(pixelOf(shown, x, y).slice(0, 3));
+
+      expect(s.bloc.state.results).toEqual([first, second]);
+      expect(second.requestId).not.toBe(first.requestId);
+      s.bloc.add(new UndoRemovalEvent());
+      await flush();
+      expect(s.bloc.state.currentResult).toBe(first);
+      expect(s.bloc.state.getAllInpaintData()).toEqual([...first.responses]);
+      await s.bloc.close();
+    },
+    60_000,
+  );
+
+  it('a chained removal refused otherwise is not sent again: the server toast, the marks kept', async () => {
+    const s = await openScreen();
+    await stroke(s.bloc, [
+      [100, 100],
+      [140, 120],
+      [180, 150],
+    ]);
+    await removeAndWait(s);
+    await stroke(s.bloc, [
+      [50, 300],
+      [90, 320],
+    ]);
+    await backend.script({ errorStatusNext: 500 });
+    s.bloc.add(new RemoveObjectEvent(s.key));
+    await vi.waitFor(() => expect(host.toasts).toEqual(['toastMessage.server.error']));
+    expect(await removals()).toHaveLength(2);
+    expect(popups(s.navigator)).toHaveLength(0);
+    expect(s.bloc.state.sketches).toHaveLength(1);
+    expect(s.bloc.state.results).toHaveLength(1);
+    await s.bloc.close();
+  }, 30_000);
+});
+
 describe('automatic detection', () => {
   it('detects once, selects by tap and select-all, and removes the selected objects', async () => {
     const s = await openScreen();

@@ -5,6 +5,7 @@ import {
 } from '../../../components/loading_popup';
 import { showToast } from '../../../components/show_toast';
 import { createStomp, type StompHandle } from '../../../components/waiting_screen';
+import { exportComposition } from '../../../components/inpaint_response_image_view';
 import { renderSketchMask } from '../../../components/sketch_painter';
 import { NoInternetConnectionException } from '../../../exception/no_internet_connection_exception';
 import { ServerUnreachableException } from '../../../exception/server_unreachable_exception';
@@ -326,15 +327,37 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
       }
       const box = this.measure(e.drawingAreaKey);
       const mask = await renderSketchMask(s.getSketchView(), box.width, box.height);
-      const previous = s.currentResult;
-      const job = previous
-        ? this.imageRepository.removeObject(s.isExample, null, mask, previous.requestId, this.signal)
-        : this.imageRepository.removeObject(s.isExample, s.imageBytes, mask, null, this.signal);
-      await this.own(job);
+      await this.own(this.sendRemoval(s, mask));
     } catch (error) {
       if (this.popup === popup) this.failJob(error);
       else reportError(error);
     }
+  }
+
+  /**
+   * The first removal sends the photo; a later one builds on the previous result by its id. The
+   * backend keeps results for a while only (and not across a restart): when it no longer has that
+   * one, the picture as the user sees it now goes out once as a first removal, so nothing of the
+   * history is lost and the new result's patches still lie on the same photo.
+   */
+  private async sendRemoval(s: RemoveState, mask: Uint8Array): Promise<string> {
+    const previous = s.currentResult;
+    if (!previous)
+      return this.imageRepository.removeObject(s.isExample, s.imageBytes, mask, null, this.signal);
+    try {
+      return await this.imageRepository.removeObject(
+        s.isExample,
+        null,
+        mask,
+        previous.requestId,
+        this.signal,
+      );
+    } catch (error) {
+      if (!isForgottenResult(error) || !s.image) throw error;
+    }
+    const composed = await exportComposition(s.getAllInpaintData(), s.image);
+    composed.image.close();
+    return this.imageRepository.removeObject(s.isExample, composed.bytes, mask, null, this.signal);
   }
 
   private async onAutoDetect(e: AutoDetectObjectsEvent): Promise<void> {
@@ -502,6 +525,11 @@ export class RemoveBloc extends Bloc<RemoveEvent, RemoveState> {
     for (const r of [...this.working.results, ...this.working.redoResults])
       for (const patch of r.responses) patch.image?.close();
   }
+}
+
+/** The backend answered that it keeps no result of that request id any more. */
+function isForgottenResult(error: unknown): boolean {
+  return error instanceof ServerUnreachableException && error.status === 404;
 }
 
 /** The objects after `change`, as a new frozen list; none stays none. */

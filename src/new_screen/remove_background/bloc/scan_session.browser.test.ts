@@ -49,6 +49,7 @@ function repository(): ImageRepository {
   return new ImageRepository(api, {
     userId: async () => 'user-1',
     sessionId: () => 'session-1',
+    ensureSession: async () => 'session-1',
     country: () => 'VN',
     appVersion: () => '1.0.0',
     savedImageCount: () => 0,

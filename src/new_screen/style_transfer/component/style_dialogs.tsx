@@ -17,7 +17,7 @@ import {
   MixStyleImage,
 } from '../bloc/style_transfer_event';
 import { StyleTransferStatus, type StyleTransferState } from '../bloc/style_transfer_state';
-import { FittedPicture } from './fitted_picture';
+import { FittedPicture } from '../../../components/fitted_picture';
 import { ImageContainer } from './image_container';
 import { LoadingCardAnimation, MixAnimation } from './progress_animations';
 import { StyleCard } from './style_card';

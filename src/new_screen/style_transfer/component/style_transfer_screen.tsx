@@ -18,7 +18,7 @@ import { handOverResult } from '../../editing/editing_chain';
 import { StyleTransferBloc } from '../bloc/style_transfer_bloc';
 import { ShowRawImage } from '../bloc/style_transfer_event';
 import { StyleTransferStatus, type StyleTransferState } from '../bloc/style_transfer_state';
-import { FittedPicture } from './fitted_picture';
+import { FittedPicture } from '../../../components/fitted_picture';
 import { StyleStrip } from './style_strip';
 import styles from './style_transfer_screen.module.css';
 

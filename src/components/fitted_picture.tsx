@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { LayerCanvas } from '../../../components/layer_canvas';
-import type { Canvas2D } from '../../../components/sketch_painter';
-import type { DecodedImage } from '../../../models/decoded_image';
-import { highQuality } from '../../../platform/canvas/canvas';
+import { LayerCanvas } from './layer_canvas';
+import type { Canvas2D } from './sketch_painter';
+import type { DecodedImage } from '../models/decoded_image';
+import { highQuality } from '../platform/canvas/canvas';
 import styles from './fitted_picture.module.css';
 
 export type PictureFit = 'contain' | 'cover';
