@@ -9,20 +9,30 @@ const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+// Each benchmark runs in a process group of its own, so that a signal reaches it and everything it
+// started (a backend, Chromium, workers), and nothing else.
 let current = null;
+let last = null;
 let stoppedBy = null;
+const signalGroup = (child, signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group has already gone.
+  }
+};
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     stoppedBy ??= signal;
-    // A Ctrl-C reaches the whole process group already; a kill reaches this process only.
-    if (signal !== 'SIGINT') current?.kill(signal);
+    if (current) signalGroup(current, signal);
   });
 }
 
 function runOne(file) {
   return new Promise((resolve) => {
-    current = spawn(process.execPath, [`bench/${file}`], { stdio: 'inherit' });
-    current.on('exit', (code, signal) => {
+    const child = spawn(process.execPath, [`bench/${file}`], { stdio: 'inherit', detached: true });
+    current = last = child;
+    child.on('exit', (code, signal) => {
       current = null;
       resolve(code === 0 && signal === null);
     });
@@ -35,5 +45,10 @@ for (const f of files) {
   console.log(`\n== ${f}`);
   if (!(await runOne(f))) failed++;
 }
-if (stoppedBy) console.error(`[bench] stopped by ${stoppedBy}`);
+if (stoppedBy) {
+  // Whatever of the stopped benchmark's group outlived it a moment goes with it.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  if (last) signalGroup(last, 'SIGKILL');
+  console.error(`[bench] stopped by ${stoppedBy}`);
+}
 process.exit(stoppedBy ? 130 : failed ? 1 : 0);
