@@ -111,6 +111,27 @@ export default defineConfig(({ mode }) => ({
       },
       {
         extends: true,
+        // Named up front: a dependency found only while the tests run (a lazy import) makes Vite
+        // optimise again and reload the page under the running tests, which fails them on a fresh
+        // machine.
+        optimizeDeps: {
+          include: [
+            '@firebase/analytics',
+            '@firebase/app',
+            '@firebase/remote-config',
+            '@use-gesture/react',
+            'gifuct-js',
+            'i18next',
+            'libheif-js/libheif-wasm/libheif.js',
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react-i18next',
+            'react/jsx-dev-runtime',
+            'react/jsx-runtime',
+            'vitest-browser-react',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
