@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
 
 const chromiumArgs = [
   '--disable-gpu',
@@ -21,20 +20,9 @@ const buildFirst =
     ? ''
     : `node node_modules/vite/bin/vite.js build --mode test --logLevel error --outDir ${distDir} && `;
 
-// Flows that reset, script or read the one reference backend's test control (its traffic log and
-// scripted failures) would wipe or skew each other's: they run one at a time. Every other flow runs
-// in parallel beside them.
-const flowFiles = readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts'));
-const usesBackendControl = (f: string) => readFileSync(`e2e/${f}`, 'utf8').includes('/_test/');
-const backendControlled = flowFiles.filter(usesBackendControl);
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  projects: [
-    { name: 'flows', testIgnore: backendControlled },
-    { name: 'backend control', testMatch: backendControlled, workers: 1 },
-  ],
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
