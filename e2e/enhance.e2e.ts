@@ -127,7 +127,8 @@ test('a server error closes the waiting page with its message; the screen can on
   test.setTimeout(90_000);
   await openApp(page, { remote: { disable_ads: 'true' } });
   await expect(screen(page, 'MainScreen')).toBeVisible();
-  await script({ tamperNextResult: 'broken-image' });
+  // Only an enhancement's result: other tests' jobs run beside this one on the shared backend.
+  await script({ tamperNextResult: 'broken-image', nextResultOf: 'upscale' });
   await screen(page, 'MainScreen').getByTestId('appFeature.enhancePhoto:tile').click();
   await screen(page, 'MediaGrid').getByTestId('ExampleCell:example_enhance_3').click();
 

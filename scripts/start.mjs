@@ -65,6 +65,7 @@ if (lan) {
   if (addresses.length === 0)
     console.log('[start] no network address found: only this machine can open the app');
   const origins = addresses.flatMap((a) => ['--allow-origin', `http://${a}:${appPort}`]);
+  // No fixed public address: result addresses name the host each phone reached the backend by.
   run('backend', [
     '--import',
     'tsx',
@@ -83,7 +84,17 @@ if (lan) {
   for (const a of addresses)
     console.log(`[start] on a phone on the same network, open http://${a}:${appPort}/`);
 } else {
-  run('backend', ['--import', 'tsx', 'backend/src/main.ts', '--port', backendPort]);
+  // Result addresses must name the backend as the app does (its default is localhost, not 127.0.0.1).
+  const publicUrl = process.env.VITE_BACKEND_URL ?? `http://localhost:${backendPort}`;
+  run('backend', [
+    '--import',
+    'tsx',
+    'backend/src/main.ts',
+    '--port',
+    backendPort,
+    '--public-url',
+    publicUrl,
+  ]);
   const port = process.env.APP_PORT ? ['--port', appPort] : [];
   run('vite', ['node_modules/vite/bin/vite.js', ...port, ...viteArgs], appEnv);
 }

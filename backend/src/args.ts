@@ -30,6 +30,13 @@ export function parseArgs(argv: string[]): BackendOptions {
       case '--public-url':
         options.publicUrl = new URL(value()).toString();
         break;
+      case '--threads': {
+        const threads = Number(value());
+        if (!Number.isInteger(threads) || threads < 1 || threads > 256)
+          throw new Error('--threads takes a number from 1 to 256');
+        options.pool = { ...options.pool, threads };
+        break;
+      }
       case '--quiet':
         options.quiet = true;
         break;

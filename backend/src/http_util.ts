@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BodyLease } from './body_budget';
 
 /** A request that cannot be served; answered with its status and a clear message. */
 export class HttpError extends Error {
@@ -13,13 +14,21 @@ export class HttpError extends Error {
 
 export const maxBodyBytes = 100 * 1024 * 1024;
 
-/** The whole body, refused past the limit without buffering the rest. */
-export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
+/**
+ * The whole body, refused past the limit without buffering the rest. With a lease, its bytes are
+ * held against the server's budget: all of a declared length before the first byte is read.
+ */
+export function readBody(req: IncomingMessage, limit = maxBodyBytes, lease?: BodyLease): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
+    const known = req.headers['content-length'] !== undefined && Number.isFinite(declared);
+    try {
+      if (known && declared > limit)
+        throw new HttpError(413, `The request body is larger than ${limit} bytes`);
+      if (known) lease?.reserve(declared);
+    } catch (error) {
       req.resume();
-      reject(new HttpError(413, `The request body is larger than ${limit} bytes`));
+      reject(error);
       return;
     }
     const chunks: Buffer[] = [];
@@ -28,9 +37,13 @@ export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Bu
     req.on('data', (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
-      if (size > limit) {
+      try {
+        if (size > limit) throw new HttpError(413, `The request body is larger than ${limit} bytes`);
+        if (!known) lease?.reserve(chunk.length);
+      } catch (error) {
         failed = true;
-        reject(new HttpError(413, `The request body is larger than ${limit} bytes`));
+        chunks.length = 0;
+        reject(error);
         return;
       }
       chunks.push(chunk);
@@ -38,8 +51,9 @@ export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Bu
     req.on('end', () => {
       if (!failed) resolve(Buffer.concat(chunks, size));
     });
-    req.on('error', (error) => {
-      if (!failed) reject(error);
+    // A client that goes away mid-body is no fault of the server's.
+    req.on('error', () => {
+      if (!failed) reject(new HttpError(400, 'The request was cut off before its body was whole'));
       failed = true;
     });
   });

@@ -1,5 +1,7 @@
 // Entry of the reference backend: `npm run backend -- [--port N] [--test] [--host H]
-// [--allow-origin URL]... [--public-url URL] [--quiet]`. The default port is 8808.
+// [--allow-origin URL]... [--public-url URL] [--threads N] [--quiet]`. The default port is 8808;
+// result addresses start with the public URL (by default the listening address); the image work
+// runs on N worker threads (by default one per core).
 import { parseArgs } from './args';
 import { startBackend, type BackendOptions } from './server';
 

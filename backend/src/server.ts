@@ -4,8 +4,11 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { HttpError, readBody, sendError, sendJson, sendText } from './http_util';
+import { BodyBudget, type BodyLease } from './body_budget';
+import { HttpError, maxBodyBytes, readBody, sendError, sendJson, sendText } from './http_util';
 import { jobs, type JobKind, type Message, type PreparedJob } from './jobs';
+import { JobPool, type JobPoolOptions } from './pool/job_pool';
+import { JobScript } from './pool/job_script';
 import { Store, type Session } from './store';
 import { TestControl, type TamperKind } from './test_control';
 import { parseJsonObject, requiredText, text } from './validation';
@@ -16,9 +19,14 @@ export interface BackendOptions {
   test?: boolean;
   /** Origins allowed besides every loopback origin. */
   allowOrigins?: string[];
-  /** Base of result addresses when clients reach us through a proxy (else taken from Host). */
+  /**
+   * Base of result addresses, as clients reach this server (through a proxy, or by another host
+   * name); by default the listening address. Never taken from a request.
+   */
   publicUrl?: string;
   quiet?: boolean;
+  /** The worker threads of the image work and how many jobs may wait for them. */
+  pool?: JobPoolOptions;
 }
 
 export interface Backend {
@@ -26,6 +34,10 @@ export interface Backend {
   port: number;
   store: Store;
   control: TestControl;
+  /** The image work's workers and the jobs waiting for them. */
+  pool: JobPool;
+  /** Request bodies being read or worked on. */
+  bodies: BodyBudget;
   close(): Promise<void>;
 }
 
@@ -45,6 +57,20 @@ export function isLoopbackHostname(hostname: string): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Request bodies being read or worked on, in all and per client address. */
+const MAX_BODY_BYTES_IN_FLIGHT = 512 * 1024 * 1024;
+const MAX_BODY_BYTES_IN_FLIGHT_PER_CLIENT = maxBodyBytes + 64 * 1024 * 1024;
+/** How often sessions without a socket are looked for (see `Store.releaseIdle`). */
+const IDLE_SWEEP_MS = 30_000;
+
+/** How a test asked that a job's next result be spoiled; used up as it applies. */
+interface ResultSpoil {
+  drop: boolean;
+  tamper: TamperKind | null;
+}
+
+const clientOf = (req: IncomingMessage) => (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const store = new Store();
   const control = new TestControl(options.test === true);
@@ -54,9 +80,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
   let port = options.port ?? 8808;
   let connections = 0;
-  // CPU-heavy work runs one job at a time, in arrival order, so results come back in order.
-  let queue: Promise<void> = Promise.resolve();
-  // A scripted restart ends the jobs of the process that was: they neither run nor deliver.
+  // The image work runs in worker threads; this thread only speaks HTTP and the socket.
+  const pool = new JobPool(options.pool);
+  const jobScript = new JobScript();
+  const bodies = new BodyBudget(MAX_BODY_BYTES_IN_FLIGHT, MAX_BODY_BYTES_IN_FLIGHT_PER_CLIENT);
+  let publicBase = '';
+  const idleSweep = setInterval(() => store.releaseIdle(), IDLE_SWEEP_MS);
+  idleSweep.unref();
+  // A scripted restart ends the jobs of the process that was: they deliver nothing more.
   let lifetime = 0;
 
   const allowedOrigin = (origin: string | undefined): string | null => {
@@ -82,15 +113,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       res.setHeader('Access-Control-Allow-Private-Network', 'true');
   };
 
-  /** Where result images are served, as the client that sent the job reached us. */
-  const baseFor = (req: IncomingMessage): string => {
-    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
-    const host = req.headers.host ?? '';
-    if (/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) && host.length <= 255)
-      return `http://${host}`;
-    return `http://127.0.0.1:${port}`;
-  };
-
   const frameOf = (message: Message) => JSON.stringify(JSON.stringify(message));
 
   const sendFrame = (ws: WebSocket, data: string | Buffer, session: Session | null) => {
@@ -106,10 +128,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
   };
 
-  const push = async (sessionId: string | null, requestId: string, message: Message, keep: boolean) => {
+  const push = async (
+    sessionId: string | null,
+    requestId: string,
+    message: Message,
+    keep: boolean,
+    spoil: ResultSpoil,
+  ) => {
     if (control.script.resultDelayMs > 0) await sleep(control.script.resultDelayMs);
-    if (control.script.dropNextResult) {
-      control.script.dropNextResult = false;
+    if (spoil.drop) {
+      spoil.drop = false;
       log(`dropped the result of ${requestId} as scripted`);
       return;
     }
@@ -119,9 +147,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log(`no session to deliver ${message.type} of ${requestId} to`);
       return;
     }
-    const tamper = control.script.tamperNextResult;
+    const tamper = spoil.tamper;
     if (tamper) {
-      control.script.tamperNextResult = null;
+      spoil.tamper = null;
       if (tamper === 'other-type-first') {
         const other = message.type === 'style_transfer' ? 'gfp_enhance' : 'style_transfer';
         for (const ws of session.sockets)
@@ -135,28 +163,63 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     for (const ws of session.sockets) sendFrame(ws, frame, session);
   };
 
-  const runJob = (job: PreparedJob, requestId: string, base: string) => {
+  /**
+   * Hands a job to the worker pool; resolves once a worker has decoded its inputs and taken it,
+   * rejects with the answer the request gets instead (a bad image, a full queue).
+   */
+  const runJob = (kind: JobKind, job: PreparedJob, requestId: string, user: string, signal: AbortSignal) => {
+    const started = Date.now();
     const accepted = lifetime;
-    queue = queue.then(async () => {
-      if (accepted !== lifetime) return;
-      const started = Date.now();
-      try {
-        for await (const p of job.run({ store, requestId, base })) {
-          if (p.afterMs) await sleep(p.afterMs);
-          if (accepted !== lifetime) return;
-          await push(job.sessionId, requestId, p.message, p.keep);
-        }
-        log(`${requestId} done in ${Date.now() - started} ms`);
-      } catch (error) {
-        // The request was accepted; a failure now is the server's, and the client's time-out ends it.
-        console.error('[backend] job failed', requestId, error);
-      }
-    });
+    const current = () => accepted === lifetime;
+    // What a test asked of "the next result" goes to the job taken next, so that jobs of other
+    // tests running beside it are left alone; it is taken once this job is (a refused one leaves it).
+    const spoil: ResultSpoil = { drop: false, tamper: null };
+    // Results go out in the order the job made them, each after its pause, and none before the
+    // request's answer (its id), which is sent as soon as the job is taken.
+    let open!: () => void;
+    let delivery = new Promise<void>((resolve) => (open = resolve));
+    return pool
+      .submit({
+        user,
+        kind,
+        input: job.input,
+        requestId,
+        base: publicBase,
+        script: jobScript.take(),
+        signal,
+        handlers: {
+          image: (token, contentType, bytes) => {
+            if (current()) store.putImage(bytes, contentType, token);
+          },
+          removal: (id, result) => {
+            if (current()) store.putRemoval(id, result);
+          },
+          push: (p) => {
+            delivery = delivery
+              .then(async () => {
+                if (p.afterMs) await sleep(p.afterMs);
+                if (!current()) return;
+                await push(job.sessionId, requestId, p.message, p.keep, spoil);
+              })
+              .catch((error: unknown) =>
+                console.error('[backend] delivering a result failed', requestId, error),
+              );
+          },
+          ended: () => log(`${requestId} done in ${Date.now() - started} ms`),
+        },
+      })
+      .then(() => {
+        Object.assign(spoil, control.takeResultSpoil(kind));
+        setImmediate(open);
+      });
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse, lease: BodyLease) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    // The test control can reset and misdirect everything: nobody but this machine reaches it.
+    if (path.startsWith('/_test/') && control.enabled && !isLoopbackHostname(clientOf(req)))
+      throw new HttpError(403, 'The test control answers only on loopback');
     if (control.script.down && !path.startsWith('/_test/')) {
       req.socket.destroy();
       return;
@@ -167,7 +230,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       res.end();
       return;
     }
-    const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+    const body = req.method === 'POST' ? await readBody(req, maxBodyBytes, lease) : Buffer.alloc(0);
     const isTestRoute = path.startsWith('/_test/');
     if (!isTestRoute) {
       const headers: Record<string, string> = {};
@@ -188,10 +251,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return sendJson(res, 200, { entries: control.log(Number(url.searchParams.get('since') ?? 0) || 0) });
       if (path === '/_test/reset' && req.method === 'POST') {
         control.reset();
+        jobScript.reset();
         return sendJson(res, 200, { ok: true });
       }
       if (path === '/_test/script' && req.method === 'POST') {
-        const actions = control.apply(parseJsonObject(body));
+        const scripted = parseJsonObject(body);
+        jobScript.apply(scripted);
+        const actions = control.apply(scripted);
         if (actions.malformed) sendMalformed(actions.malformed.kind, actions.malformed.requestId);
         if (actions.closeSockets) for (const ws of wss.clients) ws.close(1012, 'scripted');
         if (actions.forgetRemovals) store.forgetRemovals();
@@ -200,7 +266,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           store.forgetAll();
         }
         if (actions.restart || control.script.down) for (const ws of wss.clients) ws.terminate();
-        return sendJson(res, 200, { script: control.script });
+        return sendJson(res, 200, { script: { ...control.script, ...jobScript.state } });
       }
       throw new HttpError(404, 'Not found');
     }
@@ -237,14 +303,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const kind = JOB_PATHS[path];
     if (kind && req.method === 'POST') {
-      const job = await jobs[kind](
+      const job = await jobs[kind].prepare(
         parseJsonObject(body),
         store,
         kind === 'neural_painting' ? control.takePainting() : undefined,
       );
       const requestId = `r-${randomUUID()}`;
+      // A job whose client went away while it waited for a worker is dropped.
+      const gone = new AbortController();
+      res.once('close', () => gone.abort());
+      await runJob(kind, job, requestId, job.userId ?? `address ${clientOf(req)}`, gone.signal);
       sendJson(res, 200, requestId);
-      runJob(job, requestId, baseFor(req));
       return;
     }
     const result = /^\/result\/([0-9a-f-]{36})\/[A-Za-z0-9_.-]+\.(png|jpg)$/.exec(path);
@@ -263,13 +332,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 
   const server: Server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (error instanceof HttpError) sendError(res, error);
-      else {
-        console.error('[backend] request failed', error);
-        sendError(res, new HttpError(500, 'Internal error'));
-      }
-    });
+    const lease = bodies.lease(clientOf(req));
+    handle(req, res, lease)
+      .catch((error: unknown) => {
+        if (error instanceof HttpError) sendError(res, error);
+        else {
+          console.error('[backend] request failed', error);
+          sendError(res, new HttpError(500, 'Internal error'));
+        }
+      })
+      .finally(() => lease.release());
   });
   server.requestTimeout = 120_000;
 
@@ -371,26 +443,36 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
   };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, options.host ?? '127.0.0.1', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, options.host ?? '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    clearInterval(idleSweep);
+    await pool.close();
+    throw error;
+  }
   const address = server.address();
   if (address && typeof address === 'object') port = address.port;
   const host =
     options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  publicBase = (options.publicUrl ?? url).replace(/\/+$/, '');
 
   return {
     url,
     port,
     store,
     control,
+    pool,
+    bodies,
     close: async () => {
+      clearInterval(idleSweep);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await Promise.all([new Promise<void>((resolve) => server.close(() => resolve())), pool.close()]);
     },
   };
 }

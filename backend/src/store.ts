@@ -38,9 +38,26 @@ const MAX_RESULT_BYTES = 1024 * 1024 * 1024;
 export const MAX_REMOVALS_PER_USER = 32;
 /** All users' removal results together (decoded photos) stay within this many bytes. */
 const MAX_REMOVAL_BYTES = 1024 * 1024 * 1024;
-const MAX_PENDING_PER_SESSION = 64;
 /** The longest session id taken from a client (ours are 38 characters). */
 const MAX_SESSION_ID_LENGTH = 256;
+
+/** How many unacknowledged results are kept, and how long. */
+export interface PendingLimits {
+  /** Per session. */
+  count: number;
+  /** In bytes, per session and of all sessions (a removal of 49 MP can take 300 MB). */
+  bytesPerSession: number;
+  bytes: number;
+  /** A session's results go once it has had no socket for this long: nobody waits for them. */
+  idleMs: number;
+}
+
+export const pendingLimits: PendingLimits = {
+  count: 64,
+  bytesPerSession: 320 * 1024 * 1024,
+  bytes: 768 * 1024 * 1024,
+  idleMs: 5 * 60_000,
+};
 
 /** Everything the reference backend keeps, in memory only. */
 export class Store {
@@ -52,6 +69,9 @@ export class Store {
   private readonly removals = new Map<string, RemovalResult>();
   private readonly removalsOfUser = new Map<string, string[]>();
   private removalBytes = 0;
+  private readonly socketlessSince = new WeakMap<Session, number>();
+
+  constructor(private readonly limits: PendingLimits = pendingLimits) {}
 
   createUser(fields: Omit<User, 'id'>): User {
     const user = { id: `u-${randomUUID()}`, ...fields };
@@ -79,17 +99,59 @@ export class Store {
     return session;
   }
 
+  /**
+   * Keeps a result until it is acknowledged. A client that never acknowledges must not grow this
+   * without bound: the oldest go first past a count and a size per session, then past a size over
+   * all sessions (those without a socket first). The result just kept always stays.
+   */
   keepPending(session: Session, requestId: string, frame: string): void {
+    session.pending.delete(requestId);
     session.pending.set(requestId, frame);
-    // A client that never acknowledges must not grow this without bound.
-    while (session.pending.size > MAX_PENDING_PER_SESSION)
-      session.pending.delete(session.pending.keys().next().value!);
+    const bytes = (s: Session) => {
+      let n = 0;
+      for (const f of s.pending.values()) n += f.length;
+      return n;
+    };
+    let mine = bytes(session);
+    for (const [id, f] of session.pending) {
+      if (id === requestId) break;
+      if (session.pending.size <= this.limits.count && mine <= this.limits.bytesPerSession) break;
+      session.pending.delete(id);
+      mine -= f.length;
+    }
+    let all = 0;
+    for (const s of this.sessions.values()) all += s === session ? mine : bytes(s);
+    if (all <= this.limits.bytes) return;
+    const byAbsence = [...this.sessions.values()].sort((a, b) => a.sockets.size - b.sockets.size);
+    for (const s of byAbsence)
+      for (const [id, f] of s.pending) {
+        if (all <= this.limits.bytes) return;
+        if (s === session && id === requestId) continue;
+        s.pending.delete(id);
+        all -= f.length;
+      }
   }
 
-  /** Keeps an image under an unguessable name and answers the name. */
-  putImage(bytes: Buffer, contentType: string): string {
+  /**
+   * Lets go of the unacknowledged results of sessions whose sockets have been gone for the idle
+   * time of the limits. Called now and then; a session counts as without a socket from the first
+   * call that finds it so.
+   */
+  releaseIdle(now = Date.now()): void {
+    for (const session of this.sessions.values()) {
+      if (session.sockets.size > 0) {
+        this.socketlessSince.delete(session);
+        continue;
+      }
+      const since = this.socketlessSince.get(session);
+      if (since === undefined) this.socketlessSince.set(session, now);
+      else if (now - since >= this.limits.idleMs) session.pending.clear();
+    }
+  }
+
+  /** Keeps an image under an unguessable name (given by a job worker, or made here) and answers it. */
+  putImage(bytes: Buffer, contentType: string, token: string = randomUUID()): string {
     this.evictImages();
-    const token = randomUUID();
     this.images.set(token, { bytes, contentType, at: Date.now() });
     this.imageBytes += bytes.length;
     return token;

@@ -1,6 +1,7 @@
 // The control interface for tests (only with --test): a log of all traffic, and switches that
 // make the backend misbehave on purpose.
 import { HttpError } from './http_util';
+import { jobKinds, type JobKind } from './jobs';
 import type { JsonObject } from './validation';
 
 export type LogEntry =
@@ -62,10 +63,15 @@ export interface Script {
   resultDelayMs: number;
   /** Added before every HTTP answer. */
   httpDelayMs: number;
-  /** The next result is neither sent nor kept. */
+  /** The next result (the first of the next job taken) is neither sent nor kept. */
   dropNextResult: boolean;
-  /** The next result is sent spoiled this way. */
+  /** The next result (the first of the next job taken) is sent spoiled this way. */
   tamperNextResult: TamperKind | null;
+  /**
+   * The two above wait for the next job of this kind (for tests that share a backend with
+   * others running beside them); null: whichever job is taken next.
+   */
+  nextResultOf: JobKind | null;
   /** The next request (outside /_test) is answered with this status. */
   errorStatusNext: number | null;
   /** So many next socket connections are closed right after their "active" message. */
@@ -82,14 +88,27 @@ export interface Script {
 }
 
 const MAX_LOGGED_BODY = 2 * 1024 * 1024;
+/** The log keeps at most this many entries and about this many bytes; the oldest go first. */
+const MAX_LOG_ENTRIES = 20_000;
+const MAX_LOG_BYTES = 128 * 1024 * 1024;
+
+/** About what an entry holds in memory (and in a /_test/log answer). */
+function entryBytes(entry: LogEntry): number {
+  const text = 'body' in entry ? entry.body : 'data' in entry ? entry.data : '';
+  return 256 + text.length;
+}
 
 export class TestControl {
   private entries: LogEntry[] = [];
+  private entriesBytes = 0;
   private seq = 0;
   private readonly started = Date.now();
   script: Script = TestControl.defaults();
 
-  constructor(readonly enabled: boolean) {}
+  constructor(
+    readonly enabled: boolean,
+    private readonly maxLogBytes = MAX_LOG_BYTES,
+  ) {}
 
   static defaults(): Script {
     return {
@@ -97,12 +116,23 @@ export class TestControl {
       httpDelayMs: 0,
       dropNextResult: false,
       tamperNextResult: null,
+      nextResultOf: null,
       errorStatusNext: null,
       closeNextConnections: 0,
       country: 'US',
       down: false,
       painting: null,
     };
+  }
+
+  /** How the first result of a job of `kind` just taken is to be spoiled; it applies to it alone. */
+  takeResultSpoil(kind: JobKind): { drop: boolean; tamper: TamperKind | null } {
+    const { dropNextResult: drop, tamperNextResult: tamper, nextResultOf } = this.script;
+    if (nextResultOf !== null && nextResultOf !== kind) return { drop: false, tamper: null };
+    this.script.dropNextResult = false;
+    this.script.tamperNextResult = null;
+    this.script.nextResultOf = null;
+    return { drop, tamper };
   }
 
   /** The painting switches for the painting job being prepared now; they apply to it alone. */
@@ -114,9 +144,17 @@ export class TestControl {
 
   record(entry: NewEntry): void {
     if (!this.enabled) return;
-    this.entries.push({ ...entry, seq: ++this.seq, t: Date.now() - this.started } as LogEntry);
-    // Bounded: a long test run must not eat the machine.
-    if (this.entries.length > 20_000) this.entries.splice(0, this.entries.length - 20_000);
+    const logged = { ...entry, seq: ++this.seq, t: Date.now() - this.started } as LogEntry;
+    this.entries.push(logged);
+    this.entriesBytes += entryBytes(logged);
+    // Bounded: a long test run must not eat the machine, nor grow an answer past what can be sent.
+    let drop = 0;
+    while (
+      drop < this.entries.length - 1 &&
+      (this.entries.length - drop > MAX_LOG_ENTRIES || this.entriesBytes > this.maxLogBytes)
+    )
+      this.entriesBytes -= entryBytes(this.entries[drop++]);
+    if (drop > 0) this.entries.splice(0, drop);
   }
 
   recordHttp(method: string, path: string, headers: Record<string, string>, body: Buffer): void {
@@ -139,6 +177,7 @@ export class TestControl {
 
   reset(): void {
     this.entries = [];
+    this.entriesBytes = 0;
     this.script = TestControl.defaults();
   }
 
@@ -171,6 +210,12 @@ export class TestControl {
       if (t !== null && !tamperKinds.includes(t as TamperKind))
         throw new HttpError(400, `"tamperNextResult" must be null or one of ${tamperKinds.join(', ')}`);
       this.script.tamperNextResult = t as TamperKind | null;
+    }
+    if (body.nextResultOf !== undefined) {
+      const k = body.nextResultOf;
+      if (k !== null && !jobKinds.includes(k as JobKind))
+        throw new HttpError(400, `"nextResultOf" must be null or one of ${jobKinds.join(', ')}`);
+      this.script.nextResultOf = k as JobKind | null;
     }
     if (body.errorStatusNext !== undefined) {
       const s = body.errorStatusNext;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { alphaBounds, blendDstInImage, cropImageWithBox, EmptyCutoutError, getBox } from './cutout_helper';
+import {
+  alphaBounds,
+  blendDstInImage,
+  cropImageWithBox,
+  cutOutSubject,
+  EmptyCutoutError,
+  getBox,
+} from './cutout_helper';
 import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../testing/pixels';
 
 const photo = () => bitmapFrom(6, 4, (x, y) => [40 * x, 60 * y, 200, 255]);
@@ -46,6 +53,29 @@ describe('cropImageWithBox', () => {
     ['a negative size', { x: 1, y: 1 }, { x: 3, y: 3 }],
   ])('refuses a box with %s as empty instead of drawing nothing', async (_what, end, start) => {
     await expect(cropImageWithBox(end, await photo(), start)).rejects.toBeInstanceOf(EmptyCutoutError);
+  });
+});
+
+describe('cutOutSubject', () => {
+  it.each([
+    ['a box inside the photo', { x: 1, y: 1 }, { x: 5, y: 3 }],
+    ['the whole photo', { x: 0, y: 0 }, { x: 6, y: 4 }],
+    ['a box reaching past the photo and the mask', { x: 3, y: 2 }, { x: 8, y: 5 }],
+  ])('gives the pixels of the crop of the masked photo for %s', async (_, start, end) => {
+    const image = await photo();
+    // Opaque, half and clear patches; a mask a pixel narrower than the photo.
+    const mask = await bitmapFrom(5, 4, (x, y) => [0, 0, 0, (x + y) % 3 === 0 ? 255 : x > 2 ? 128 : 0]);
+    const twoSteps = pixelsOf(await cropImageWithBox(end, await blendDstInImage(image, mask), start));
+    const onePass = pixelsOf(await cutOutSubject(image, mask, start, end));
+    expect([onePass.width, onePass.height]).toEqual([twoSteps.width, twoSteps.height]);
+    expect(Array.from(onePass.data)).toEqual(Array.from(twoSteps.data));
+  });
+
+  it('refuses a box without area as empty', async () => {
+    const image = await photo();
+    await expect(cutOutSubject(image, image, { x: 2, y: 1 }, { x: 2, y: 3 })).rejects.toBeInstanceOf(
+      EmptyCutoutError,
+    );
   });
 });
 

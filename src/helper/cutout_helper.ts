@@ -48,11 +48,37 @@ export async function cropImageWithBox(
   image: DecodedImage,
   boxStart: BoxPoint,
 ): Promise<DecodedImage> {
+  const surface = boxSurface(boxStart, boxEnd, 'crop');
+  surface.ctx.drawImage(image, -boxStart.x, -boxStart.y);
+  return rasterise(surface);
+}
+
+/** A surface of the box's width and height truncated to whole pixels; a box without area is an `EmptyCutoutError`. */
+function boxSurface(boxStart: BoxPoint, boxEnd: BoxPoint, what: string) {
   const width = truncPixels(boxEnd.x - boxStart.x);
   const height = truncPixels(boxEnd.y - boxStart.y);
-  if (width < 1 || height < 1) throw new EmptyCutoutError(`A ${width} × ${height} box has nothing to crop`);
-  const surface = createSurface(width, height);
-  surface.ctx.drawImage(image, -boxStart.x, -boxStart.y);
+  if (width < 1 || height < 1)
+    throw new EmptyCutoutError(`A ${width} × ${height} box has nothing to ${what}`);
+  return createSurface(width, height);
+}
+
+/**
+ * The subject cut out of a photo in one pass: the box from `boxStart` to `boxEnd` of the image,
+ * kept where the mask (at its own pixel size, aligned with the image) is opaque. The pixels of
+ * `cropImageWithBox` over `blendDstInImage` for a box on whole pixels, without a surface the size
+ * of the whole photo: the half of the work that lies outside the subject's box is never done.
+ */
+export async function cutOutSubject(
+  image: DecodedImage,
+  mask: DecodedImage,
+  boxStart: BoxPoint,
+  boxEnd: BoxPoint,
+): Promise<DecodedImage> {
+  const surface = boxSurface(boxStart, boxEnd, 'cut');
+  const { ctx } = surface;
+  ctx.drawImage(image, -boxStart.x, -boxStart.y);
+  ctx.globalCompositeOperation = 'destination-in';
+  ctx.drawImage(mask, -boxStart.x, -boxStart.y);
   return rasterise(surface);
 }
 

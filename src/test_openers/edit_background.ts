@@ -13,6 +13,8 @@ import {
   type EditBackgroundState,
 } from '../new_screen/edit_background/bloc/edit_background_state';
 import { editBackgroundRoute } from '../new_screen/edit_background/edit_background_route';
+import { addScannedLayer } from '../new_screen/edit_background/component/insert_image_flow';
+import { pageRoute } from '../platform/navigation/route';
 import { bytesOf, topContext, type TestImageSource } from './support/opener_support';
 
 /** The controller of the editor opened last through these openers. */
@@ -187,6 +189,27 @@ export const openers = {
     if (!background) return;
     await untilState(opened, (s) => s.undoList.length >= 1);
     opened.add(new events.ReplaceBackground(background));
+  },
+
+  /**
+   * The insert's last step, as the scan's close runs it: photo and mask are decoded first and a
+   * stand-in gallery is opened above the editor; `insert()` then hands [photo, mask, [box]] to the
+   * editor as the closing scan does (the gallery closes with it). For timing that step.
+   */
+  async editBackgroundScanResult(
+    photo: TestImageSource,
+    mask: TestImageSource,
+    box: number[],
+  ): Promise<{ insert(): boolean }> {
+    const bloc = openBloc();
+    const [image, maskImage] = await Promise.all([decode(photo), decode(mask)]);
+    const { navigator } = topContext();
+    const gallery = pageRoute(() => null, { name: 'MediaGrid' });
+    void navigator.push(gallery);
+    return {
+      insert: () =>
+        addScannedLayer({ navigator, route: gallery, mounted: true }, bloc, [image, maskImage, [box]]),
+    };
   },
 
   /** Sends the open editor's controller one event, by name (layers by `id`). */

@@ -1,13 +1,15 @@
 import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loading_popup';
 import { showToast } from '../../../components/show_toast';
 import { transparent } from '../../../constants/color';
+import { containedSize } from '../../../components/use_box_size';
 import { Converter } from '../../../helper/converter';
-import { blendDstInImage, cropImageWithBox } from '../../../helper/cutout_helper';
+import { cutOutSubject } from '../../../helper/cutout_helper';
 import { RectangleHelper } from '../../../helper/rectangle_helper';
 import { AdjustmentParameters } from '../../../models/adjustment_parameters';
 import type { Offset, Size } from '../../../models/geometry';
 import { ImageInformation } from '../../../models/image_information';
 import type { ImageStat } from '../../../models/image_stat';
+import { ImageType } from '../../../models/image_type';
 import { tr } from '../../../management/localization';
 import { Bloc } from '../../../platform/bloc/bloc';
 import { isAbortError, reportError, throwIfAborted } from '../../../platform/errors/errors';
@@ -66,6 +68,7 @@ import {
   withTranslation,
 } from './layer_geometry';
 import { copiedLayer, newLayer, revised, snapshotCopy, type LayerChanges } from './layer_records';
+import { subjectBoxOf } from './subject_box';
 
 type Changes = Partial<Omit<EditBackgroundFields, 'status'>>;
 
@@ -78,17 +81,6 @@ function finite(n: number): boolean {
 
 function isCanvasSize(size: Size | undefined): size is Size {
   return isMeasured(size);
-}
-
-/** The first box of a scan result as whole numbers [x, y, width, height], or an error that says why not. */
-function readBox(boxes: readonly unknown[]): [number, number, number, number] {
-  const first = boxes[0];
-  if (!Array.isArray(first) || first.length < 4) {
-    throw new RangeError('The cut-out came without the box of its subject');
-  }
-  const values = first.slice(0, 4).map(Number);
-  if (!values.every(finite)) throw new RangeError(`The subject's box is not four numbers: ${String(first)}`);
-  return values as [number, number, number, number];
 }
 
 /**
@@ -231,7 +223,8 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     if (!(finite(e.ratio) && e.ratio > 0)) return;
     const { canvasSize, backgroundLayer } = this.state;
     const known = isCanvasSize(canvasSize);
-    const layers = this.state.layers.map((l) => {
+    // The background is fitted to the new canvas again; its fractions only say it had a place.
+    const remeasured = (l: ImageStat) => {
       const t = l.transformationController.value.getTranslation();
       const relativeX = known ? t.dx / canvasSize.width : undefined;
       const relativeY = known ? t.dy / canvasSize.height : undefined;
@@ -240,14 +233,13 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
         relativeX: relativeX !== undefined && finite(relativeX) ? relativeX : undefined,
         relativeY: relativeY !== undefined && finite(relativeY) ? relativeY : undefined,
       });
-    });
+    };
+    const layers = this.state.layers.map(remeasured);
     this.publish(
       {
         canvasRatio: e.ratio,
         layers,
-        ...(backgroundLayer
-          ? { backgroundLayer: revised(backgroundLayer, { renderedSize: undefined }) }
-          : {}),
+        ...(backgroundLayer ? { backgroundLayer: remeasured(backgroundLayer) } : {}),
         ratioChangePending: true,
       },
       EditBackgroundStatus.updateCanvasRatio,
@@ -263,30 +255,57 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
       this.publish({ canvasSize: size }, EditBackgroundStatus.reload);
       return;
     }
+    // A picture's content box is the picture fitted into the canvas, known here: each picture
+    // takes its new size with its new place in this one step, and the step records both (a text's
+    // box is measured by its view).
+    const boxIn = (l: ImageStat) =>
+      l.isVisible && l.image && l.imageType === ImageType.image ? containedSize(l.image, size) : undefined;
     const layers = this.state.layers.map((l) => {
       if (l.relativeX === undefined || l.relativeY === undefined) return l;
       const to = { dx: size.width * l.relativeX, dy: size.height * l.relativeY };
       if (!finite(to.dx) || !finite(to.dy)) return l;
-      return revised(l, { matrix: withTranslation(l.transformationController.value, to) });
+      return revised(l, {
+        matrix: withTranslation(l.transformationController.value, to),
+        renderedSize: boxIn(l),
+      });
     });
-    this.commit({ canvasSize: size, layers, ratioChangePending: false }, EditBackgroundStatus.reload);
+    // The background, still at the origin, covers the new canvas again.
+    const background = this.state.backgroundLayer;
+    const backgroundBox = background && boxIn(background);
+    const covered =
+      background && backgroundBox && isAtOrigin(background.transformationController.value)
+        ? {
+            backgroundLayer: revised(background, {
+              renderedSize: backgroundBox,
+              matrix: coverMatrix(backgroundBox, size),
+            }),
+          }
+        : {};
+    this.commit(
+      { canvasSize: size, layers, ...covered, ratioChangePending: false },
+      EditBackgroundStatus.reload,
+    );
   }
 
   // ------------------------------------------------------------------------------------------
   // Layers: insert, order, delete, duplicate, flags.
 
   private async onAddImageLayer(e: AddImageLayer): Promise<void> {
+    const box = subjectBoxOf(e.boxes, e.image);
+    if (!box)
+      throw new RangeError(`The cut-out came without a usable box of its subject: ${String(e.boxes[0])}`);
+    const [x, y, w, h] = box;
     const id = this.state.layerIdCounter + 1;
     this.publish({ layerIdCounter: id }, EditBackgroundStatus.reload);
-    const [x, y, w, h] = readBox(e.boxes);
     const boxStart = { dx: x, dy: y };
     const boxEnd = { dx: x + w, dy: y + h };
-    const masked = await blendDstInImage(e.image, e.mask);
+    // The photo and its mask are the event's alone: once cut, their pixels are freed at once.
     let cut;
     try {
-      cut = await cropImageWithBox({ x: boxEnd.dx, y: boxEnd.dy }, masked, { x, y });
+      cut = await cutOutSubject(e.image, e.mask, { x, y }, { x: boxEnd.dx, y: boxEnd.dy });
     } finally {
-      masked.close();
+      e.image.close();
+      e.mask.close();
     }
     if (this.isClosed) {
       cut.close();
@@ -344,13 +363,18 @@ export class EditBackgroundBloc extends Bloc<EditBackgroundEvent, EditBackground
     const layer = this.state.layerOrBackground(e.id);
     if (!layer || !layer.isVisible || isMeasured(layer.renderedSize) || !isMeasured(e.size)) return;
     // Sizes are measured inside a laid-out canvas; before that there is nothing to place against,
-    // and a box laid out in a canvas that has since changed size would be placed wrongly.
+    // and a box laid out in a canvas that has since changed size would be placed wrongly. After a
+    // ratio change the layer views measure before the canvas has reported its new size: those
+    // measures belong to the old canvas, and the views measure again once it has.
     const canvas = this.state.canvasSize;
-    if (!isCanvasSize(canvas)) return;
+    if (!isCanvasSize(canvas) || this.state.ratioChangePending) return;
     if (e.canvasSize && (e.canvasSize.width !== canvas.width || e.canvasSize.height !== canvas.height))
       return;
     const measured = revised(layer, { renderedSize: { width: e.size.width, height: e.size.height } });
-    if (isAtOrigin(measured.transformationController.value)) {
+    // A layer measured again after a ratio change has its place (it may well be the origin: a
+    // cut-out that fills the canvas); only one never placed is placed now.
+    const placedBefore = layer.id !== -1 && layer.relativeX !== undefined;
+    if (isAtOrigin(measured.transformationController.value) && !placedBefore) {
       this.place(measured);
       return;
     }

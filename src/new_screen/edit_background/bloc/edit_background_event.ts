@@ -286,3 +286,11 @@ export class ExportImage extends EditBackgroundEvent {
     frozen(this);
   }
 }
+
+/** Opens the text editor: on the text of `layer`, or, without one, for a new text. */
+export class OpenEditText extends EditBackgroundEvent {
+  constructor(readonly layer?: ImageStat) {
+    super();
+    frozen(this);
+  }
+}

@@ -1,4 +1,5 @@
 import { createContext, type RefObject } from 'react';
+import type { Size } from '../../../models/geometry';
 import type { GestureTarget } from './scale_gesture_recognizer';
 import type { PointerSignal } from './x_interactive_kernel';
 
@@ -31,9 +32,15 @@ export class GestureTargets {
 export interface CanvasScopeValue {
   readonly box: RefObject<HTMLDivElement | null>;
   readonly targets: GestureTargets;
+  /**
+   * The box's size as this render lays it out. The controller learns it a step later; a layer
+   * measured before then is measured in this box, not in the one the controller still holds.
+   */
+  readonly size: Size | null;
 }
 
 export const CanvasScope = createContext<CanvasScopeValue>({
   box: { current: null },
   targets: new GestureTargets(),
+  size: null,
 });

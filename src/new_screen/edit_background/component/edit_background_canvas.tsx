@@ -53,7 +53,13 @@ export function EditBackgroundCanvas() {
     if (size) bloc.add(new UpdateCanvasSize(size));
   }, [bloc, size?.width, size?.height, state]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const scope = useMemo(() => ({ box, targets: new GestureTargets() }), []);
+  const targets = useMemo(() => new GestureTargets(), []);
+  const width = size?.width;
+  const height = size?.height;
+  const scope = useMemo(
+    () => ({ box, targets, size: width !== undefined && height !== undefined ? { width, height } : null }),
+    [targets, width, height],
+  );
   const taps = useMemo(
     () =>
       new TapRecognizer((down) => {
@@ -72,7 +78,7 @@ export function EditBackgroundCanvas() {
   );
 
   // Plain listeners: a tap goes straight to its recogniser, without the view library's event pass.
-  useCanvasInput(box, taps, scope.targets, size !== null);
+  useCanvasInput(box, taps, targets, size !== null);
 
   const color = state.backgroundColor;
   const isTransparent = color === undefined || color.equals(transparent);

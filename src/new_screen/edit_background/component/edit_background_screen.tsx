@@ -10,6 +10,7 @@ import { BlocProvider } from '../../../platform/bloc/bloc_react';
 import { unawaited } from '../../../platform/errors/errors';
 import type { ViewContext } from '../../../platform/navigation/navigator';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
+import { ValueNotifier } from '../../../platform/notifier/value_notifier';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import {
   CloseEditBackgroundFooter,
@@ -20,6 +21,7 @@ import {
 import { EditBackgroundCanvas } from './edit_background_canvas';
 import { EditBackgroundHeader } from './edit_background_header';
 import styles from './edit_background_screen.module.css';
+import { EditBackgroundToolBar } from './edit_background_tool_bar';
 import { EditSheetSlot } from './edit_sheet_slot';
 
 /**
@@ -45,11 +47,18 @@ export class BackKey {
 
 /**
  * What the back key does on the editor: it closes what covers the canvas, as that cover's own done
- * would (an open sheet), and otherwise asks before leaving, as the header's close does.
+ * would (the layer list, which sends nothing, or an open sheet), and otherwise asks before
+ * leaving, as the header's close does.
  */
-function backOn(bloc: EditBackgroundBloc, context: ViewContext, leave: () => void): void {
+function backOn(
+  bloc: EditBackgroundBloc,
+  context: ViewContext,
+  layerList: ValueNotifier<boolean>,
+  leave: () => void,
+): void {
   const s = bloc.state;
-  if (s.isLayerSheetOpen || s.isResizeSheetOpen) bloc.add(new CloseEditFooter());
+  if (layerList.value) layerList.value = false;
+  else if (s.isLayerSheetOpen || s.isResizeSheetOpen) bloc.add(new CloseEditFooter());
   else if (s.isBackgroundSheetOpen) bloc.add(new CloseEditBackgroundFooter());
   else if (context.mounted) leave();
 }
@@ -80,6 +89,7 @@ export function EditBackgroundScreen({
     return b;
   });
   const leaving = useRef(false);
+  const [layerList] = useState(() => new ValueNotifier(false));
 
   useEffect(() => {
     unawaited(AdmodBannerAdManager.load(AdUnitName.editingBanner));
@@ -100,13 +110,13 @@ export function EditBackgroundScreen({
   useEffect(
     () =>
       backKey.attach(() =>
-        backOn(bloc, context, () => {
+        backOn(bloc, context, layerList, () => {
           if (leaving.current) return;
           leaving.current = true;
           unawaited(leaveFeatureScreen(context, true).finally(() => (leaving.current = false)));
         }),
       ),
-    [backKey, bloc, context],
+    [backKey, bloc, context, layerList],
   );
 
   return (
@@ -116,6 +126,7 @@ export function EditBackgroundScreen({
           <EditBackgroundHeader onDone={() => bloc.add(new ExportImage(context))} />
           <EditBackgroundCanvas />
           <div className={styles.bottom}>
+            <EditBackgroundToolBar layerList={layerList} />
             <EditSheetSlot />
           </div>
         </div>

@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
-import { tr } from '../../../management/localization';
 import { useBloc, useBlocState } from '../../../platform/bloc/bloc_react';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { CloseEditBackgroundFooter, CloseEditFooter } from '../bloc/edit_background_event';
 import type { EditBackgroundState } from '../bloc/edit_background_state';
 import { EditBackgroundBottomSheet } from './background_sheet';
-import styles from './edit_sheet_slot.module.css';
 import { EditBottomSheet } from './layer_sheet';
+import { ResizeBottomSheet } from './resize_bottom_sheet';
 
 /** Which of the editor's sheets the controller's flags name; at most one shows. */
 export type EditSheetKind = 'layer' | 'background' | 'resize';
@@ -17,12 +16,6 @@ export function openSheet(state: EditBackgroundState): EditSheetKind | null {
   if (state.isResizeSheetOpen) return 'resize';
   return null;
 }
-
-const sheetScreens: Record<EditSheetKind, string> = {
-  layer: 'EditBottomSheet',
-  background: 'EditBackgroundBottomSheet',
-  resize: 'ResizeBottomSheet',
-};
 
 /**
  * The one sheet place of the editor, at the bottom of the page, filled from the controller's
@@ -43,15 +36,6 @@ export function EditSheetSlot() {
 
   if (kind === 'layer') return <EditBottomSheet />;
   if (kind === 'background') return <EditBackgroundBottomSheet />;
-  if (!kind) return null;
-  const close = () => bloc.add(new CloseEditFooter());
-  return (
-    <div className={styles.sheet} data-screen={sheetScreens[kind]}>
-      <div className={styles.header}>
-        <button type="button" className={styles.done} data-testid="done" onClick={close}>
-          {tr('done')}
-        </button>
-      </div>
-    </div>
-  );
+  if (kind === 'resize') return <ResizeBottomSheet />;
+  return null;
 }

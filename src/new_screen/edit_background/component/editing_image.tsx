@@ -13,7 +13,7 @@ import { ImageWithColorFilter } from '../../editor/component/image_with_color_fi
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
 import { EndEditImage, UpdateLayerSize } from '../bloc/edit_background_event';
 import { EditBackgroundStatus } from '../bloc/edit_background_state';
-import { isMeasured } from '../bloc/layer_geometry';
+import { isMeasured, withTranslation } from '../bloc/layer_geometry';
 import { CanvasScope } from './canvas_scope';
 import styles from './editing_image.module.css';
 import { useLayerColorFilter } from './layer_color_filter';
@@ -55,7 +55,8 @@ export function layerPixelRatio(box: Size, scale: number, image: Size): number {
 export function EditingImage({ id }: { id: number }) {
   const bloc = useBloc(EditBackgroundBloc);
   useBlocState(bloc, (_, next) => rebuildOn.has(next.status));
-  const { canvasSize } = bloc.state;
+  const laidOut = useContext(CanvasScope).size;
+  const canvasSize = laidOut ?? bloc.state.canvasSize;
   const layer = bloc.state.layerOrBackground(id);
   if (!layer || !layer.isVisible || !layer.image || !isMeasured(canvasSize)) return null;
   return (
@@ -86,6 +87,16 @@ function LayerContent({
   const colored = useRef<HTMLDivElement>(null);
   const holder = layer.transformationController;
   const measured = isMeasured(layer.renderedSize);
+  // Measured again after a ratio change, a layer that had its place stays on show, drawn where the
+  // controller is about to move it in the new canvas: hiding it would blank it for a frame or two.
+  const settled = layer.relativeX !== undefined && layer.relativeY !== undefined;
+  const placement =
+    settled && bloc.state.ratioChangePending
+      ? withTranslation(holder.value, {
+          dx: canvasSize.width * layer.relativeX!,
+          dy: canvasSize.height * layer.relativeY!,
+        })
+      : holder.value;
   const box = layer.renderedSize && measured ? layer.renderedSize : containedSize(image, canvasSize);
   const scale = holder.value.getMaxScaleOnAxis();
   const boxRef = useRef(box);
@@ -141,8 +152,8 @@ function LayerContent({
       style={{
         width: box.width,
         height: box.height,
-        opacity: measured ? 1 : 0,
-        transform: cssMatrix(holder.value),
+        opacity: measured || settled ? 1 : 0,
+        transform: cssMatrix(placement),
       }}
     >
       <div ref={colored} className={styles.colors}>

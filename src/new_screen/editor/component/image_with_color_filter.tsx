@@ -47,7 +47,17 @@ function reducedCopy(image: DecodedImage, width: number, height: number): Canvas
   if (!ctx) return image;
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(image, 0, 0, width, height);
+  // A copy made for a larger box holds every pixel this one needs: reducing it costs a fraction of
+  // reducing the whole photo again (a new box size after a canvas ratio change).
+  let from: CanvasImageSource = image;
+  let fromPixels = image.width * image.height;
+  for (const c of copies?.values() ?? []) {
+    if (c.width >= width && c.height >= height && c.width * c.height < fromPixels) {
+      from = c;
+      fromPixels = c.width * c.height;
+    }
+  }
+  ctx.drawImage(from, 0, 0, width, height);
   const copy = canvas.transferToImageBitmap();
   if (!copies) reduced.set(image, (copies = new Map()));
   if (copies.size >= MAX_REDUCED_PER_IMAGE) {
@@ -72,14 +82,22 @@ export function ImageWithColorFilter({
 }: ImageWithColorFilterProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const space = useBoxSize(box);
+  // Observed so that a box resized from elsewhere draws again; the drawing itself reads the box as
+  // laid out in the commit, so that a parent resizing it redraws in that frame, not the next.
+  useBoxSize(box);
+  const drawn = useRef<{ image: DecodedImage; key: string } | null>(null);
   // The matrix's content: a new array with the same numbers draws nothing new. Numbers come back
   // exactly from their text.
   const values = matrix ? matrix.join(',') : '';
 
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el || !space || space.width <= 0 || space.height <= 0 || image.width === 0) return;
+    const boxEl = box.current;
+    if (!el || !boxEl || image.width === 0) return;
+    const space = { width: boxEl.clientWidth, height: boxEl.clientHeight };
+    if (space.width <= 0 || space.height <= 0) return;
+    const key = [space.width, space.height, values, square, oversample].join('|');
+    if (drawn.current?.image === image && drawn.current.key === key) return;
     const src = sourceRect(image, square);
     const filter: ColorMatrix | null = values ? values.split(',').map(Number) : null;
     const shown = containedSize(src, space);
@@ -103,7 +121,8 @@ export function ImageWithColorFilter({
     ctx.clearRect(0, 0, cw, ch);
     drawImageWithColorMatrix(ctx, source, filter, -src.x * k, -src.y * k, image.width * k, image.height * k);
     el.dataset.painted = `${image.width}x${image.height}`;
-  }, [image, values, space, square, oversample]);
+    drawn.current = { image, key };
+  });
 
   return (
     <div ref={box} className={styles.box} data-testid={testId}>
