@@ -11,8 +11,14 @@ const chromiumArgs = [
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18808);
-// Several builds can be tested side by side, each from its own output folder and ports.
-const distDir = process.env.E2E_DIST ?? 'dist';
+// The flows run the test build (the app on the fake platform, with test.html), never the release in
+// dist/. Several builds can be tested side by side, each from its own output folder and ports.
+const distDir = process.env.E2E_DIST ?? 'dist-test';
+// The test build is made first unless the caller has just made it (E2E_BUILD=0).
+const buildFirst =
+  process.env.E2E_BUILD === '0'
+    ? ''
+    : `node node_modules/vite/bin/vite.js build --mode test --logLevel error --outDir ${distDir} && `;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,10 +36,10 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock --outDir ${distDir}`,
+      command: `${buildFirst}node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock --outDir ${distDir}`,
       url: `http://127.0.0.1:${appPort}/test.html`,
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 120_000,
     },
     {
       // The reference backend with its test control (traffic log, scripted failures).

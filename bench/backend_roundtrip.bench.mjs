@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
 import WebSocket from 'ws';
+import { stopOnSignal } from './lib.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const { encodeBase64, decodeBase64, encodeBase64Portable, decodeBase64Portable, base64Codec } =
@@ -81,6 +82,14 @@ const backend = spawn(
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   },
+);
+const stopBackend = stopOnSignal(
+  () =>
+    new Promise((resolve) => {
+      if (backend.exitCode !== null || backend.signalCode !== null) return resolve();
+      backend.once('exit', resolve);
+      backend.kill('SIGTERM');
+    }),
 );
 try {
   const url = await new Promise((resolve, reject) => {
@@ -194,5 +203,5 @@ try {
   );
   ws.close();
 } finally {
-  backend.kill('SIGTERM');
+  await stopBackend();
 }

@@ -6,18 +6,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { createServer } from 'vite';
-import { chromium } from 'playwright-core';
+import { launchChromium, stopOnSignal } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 function freePort() {
   return new Promise((resolvePort, reject) => {
     const probe = createNetServer();
@@ -67,13 +58,11 @@ const server = await createServer({
   optimizeDeps: { entries: ['bench/image_core.html'] },
   server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
 });
+const closeServer = stopOnSignal(() => server.close());
 let browser;
 try {
   await server.listen();
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: chromiumArgs,
-  });
+  browser = await launchChromium();
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(`http://127.0.0.1:${port}/bench/image_core.html`);
@@ -144,5 +133,5 @@ try {
   console.log(`GIF size: ${fmt(gif.bytes / 1024)} KB; FFmpeg load (not counted above): ${fmt(gif.load)} ms`);
 } finally {
   await browser?.close();
-  await server.close();
+  await closeServer();
 }

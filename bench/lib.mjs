@@ -1,7 +1,40 @@
-// What the benchmarks share: Chromium through playwright-core and built pages served on loopback.
+// What the benchmarks share: Chromium through playwright-core, built pages served on loopback, and
+// the stop on a signal: Ctrl-C or a kill closes every server and browser a benchmark started.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+
+const running = new Set();
+let stopping = false;
+
+/**
+ * Keeps `close` (a function that stops a server, a browser or a child process) until the
+ * benchmark stops it itself; a signal before that runs it. Answers `close`, to be awaited as usual.
+ */
+export function stopOnSignal(close) {
+  let done = null;
+  const once = () => {
+    running.delete(once);
+    return (done ??= Promise.resolve().then(close));
+  };
+  running.add(once);
+  return once;
+}
+
+async function stopAll(signal) {
+  if (stopping) return;
+  stopping = true;
+  const limit = new Promise((resolve) => setTimeout(resolve, 5000).unref());
+  await Promise.race([Promise.allSettled([...running].map((close) => close())), limit]);
+  process.kill(process.pid, signal);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    console.error(`\n[bench] ${signal}: stopping what this benchmark started`);
+    void stopAll(signal);
+  });
+}
 
 export const chromiumArgs = [
   '--disable-gpu',
@@ -12,20 +45,32 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** Chromium, closed with the benchmark, or on a signal before that. */
 export async function launchChromium() {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: chromiumArgs,
     headless: true,
+    // The benchmark's own signal handling closes it, after the pages that use it.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
+  const closeBrowser = browser.close.bind(browser);
+  browser.close = stopOnSignal(() => closeBrowser());
+  return browser;
 }
 
-/** Builds a Vite project (the app when `root` is undefined) and serves it on a free loopback port. */
-export async function buildAndServe({ root, outDir, configFile } = {}) {
-  await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+/**
+ * Builds a Vite project and serves it on a free loopback port. Without `root` it is the app's test
+ * build (the production bundle with test.html, which the benchmarks drive through the test seam).
+ */
+export async function buildAndServe({ root, outDir, configFile, mode = root ? undefined : 'test' } = {}) {
+  await build({ root, configFile, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root,
     configFile,
+    mode,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
@@ -33,7 +78,7 @@ export async function buildAndServe({ root, outDir, configFile } = {}) {
   const address = server.httpServer.address();
   return {
     url: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise((r) => server.httpServer.close(r)),
+    close: stopOnSignal(() => server.close()),
   };
 }
 

@@ -7,7 +7,7 @@ import { createServer as createNetServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { launchChromium, median, report } from './lib.mjs';
+import { launchChromium, median, report, stopOnSignal } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -67,6 +67,7 @@ const server = await createServer({
   optimizeDeps: { entries: ['test.html', 'bench/remove_object.html'] },
   server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
 });
+const closeServer = stopOnSignal(() => server.close());
 let browser;
 try {
   await server.listen();
@@ -167,5 +168,5 @@ try {
   );
 } finally {
   await browser?.close();
-  await server.close();
+  await closeServer();
 }

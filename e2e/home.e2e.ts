@@ -111,7 +111,8 @@ test('back from the removal screen returns home; the catalogue sheet comes back 
   await sheet.getByTestId('appFeature.removeObject:tile').click();
   await screen(page, 'MediaGrid').getByTestId('ExampleCell:example_remove_2').click();
   await expect(screen(page, 'RemoveImageObject')).toBeVisible();
-  await expect.poll(() => routes(page)).toEqual(['/home', 'FunctionBottomSheet', 'RemoveImageObject']);
+  // Feature pages have no name: the sheet stays beneath the (unnamed) removal page.
+  await expect.poll(() => routes(page)).toEqual(['/home', 'FunctionBottomSheet', 'page']);
   await back(page);
   await expect(sheet).toBeVisible();
   await sheet.getByTestId('close').click();

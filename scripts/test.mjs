@@ -1,5 +1,6 @@
-// Runs every test: Vitest in Node, jsdom and Chromium, then the Playwright flows against the built
-// app and the reference backend. Prints one closing line "N passed, N failed, N skipped".
+// Runs every test: the type check, Vitest in Node, jsdom and Chromium, then the Playwright flows
+// against the test build and the reference backend. Prints one closing line
+// "N passed, N failed, N skipped"; a type error, a failed build or a crashed runner fails the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -10,10 +11,10 @@ mkdirSync(reports, { recursive: true });
 const only = process.argv.slice(2);
 const want = (step) => only.length === 0 || only.includes(step);
 
-function run(cmd, args) {
+function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, {
     stdio: 'inherit',
-    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', ...env },
   });
   return r.status ?? 1;
 }
@@ -22,6 +23,13 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let broken = false;
+
+if (want('types')) {
+  if (run('node', ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) {
+    console.error('The type check failed (see above).');
+    broken = true;
+  }
+}
 
 if (want('vitest')) {
   const code = run('node', [
@@ -43,11 +51,25 @@ if (want('vitest')) {
 }
 
 if (want('e2e')) {
-  const build = run('node', ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
+  // The flows run the test build (dist-test/): the app on the fake platform, with its test entry.
+  const distDir = process.env.E2E_DIST ?? 'dist-test';
+  const build = run('node', [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--mode',
+    'test',
+    '--logLevel',
+    'warn',
+    '--outDir',
+    distDir,
+  ]);
   if (build !== 0) {
     broken = true;
   } else {
-    const code = run('node', ['node_modules/@playwright/test/cli.js', 'test']);
+    const code = run('node', ['node_modules/@playwright/test/cli.js', 'test'], {
+      E2E_DIST: distDir,
+      E2E_BUILD: '0',
+    });
     if (existsSync(`${reports}/e2e.json`)) {
       const p = JSON.parse(readFileSync(`${reports}/e2e.json`, 'utf8'));
       passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);

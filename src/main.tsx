@@ -2,6 +2,9 @@ import './styles/global.css';
 import { browserPlatform } from './platform/browser_platform';
 import { assertSecureBackend } from './settings';
 import { main } from './app/app_start';
+import { startOrExplain } from './app/startup_failure';
 
-assertSecureBackend();
-void main(browserPlatform(), { deviceLocale: navigator.language || 'en-US' });
+void startOrExplain(async () => {
+  assertSecureBackend();
+  await main(browserPlatform(), { deviceLocale: navigator.language || 'en-US' });
+});

@@ -1,6 +1,8 @@
 // The one place that reads configuration. Every value has a safe default so that `npm start`
 // works against the reference backend on this machine; a release build passes real values
-// through VITE_* variables. None of these values is ever logged.
+// through VITE_* variables (all of them are listed in .env.example). None of these values is ever
+// logged.
+import { releaseBackendProblem } from './platform/release_rules';
 
 const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
 
@@ -15,8 +17,23 @@ function positiveInteger(value: string | undefined, fallback: number): number {
 
 const isProductionBuild = import.meta.env?.PROD === true && import.meta.env?.MODE === 'production';
 
+/**
+ * With VITE_BACKEND_USE_PAGE_HOST, the backend keeps its scheme and port but is looked for on the
+ * host the page came from: a phone that opened the dev server by the machine's network address
+ * reaches the reference backend on that same machine.
+ */
+const backendOnPageHost = text(env.VITE_BACKEND_USE_PAGE_HOST, 'false') === 'true';
+
+function onPageHost(address: string): string {
+  const pageHost = typeof location === 'undefined' ? '' : location.hostname;
+  if (!backendOnPageHost || pageHost === '') return address;
+  const url = new URL(address);
+  url.hostname = pageHost;
+  return url.toString();
+}
+
 /** Base address of the image-processing backend (scheme, host and port, no trailing slash). */
-export let backendUrl = text(env.VITE_BACKEND_URL, 'http://localhost:8808').replace(/\/+$/, '');
+export let backendUrl = onPageHost(text(env.VITE_BACKEND_URL, 'http://localhost:8808')).replace(/\/+$/, '');
 
 /** True for a loopback host: the only place where plain http/ws is accepted. */
 export function isLoopbackHost(hostname: string): boolean {
@@ -110,10 +127,8 @@ export const appBuildNumber = typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_B
 export const appPackageName =
   typeof __APP_PACKAGE_NAME__ === 'string' ? __APP_PACKAGE_NAME__ : 'com.glimora.photoeditor';
 
-/** A production build must talk to an https backend unless it is on loopback. */
+/** A release build talks to an https backend only (the build itself refuses any other address). */
 export function assertSecureBackend(url: string = backendUrl): void {
-  const parsed = new URL(url);
-  if (isProductionBuild && parsed.protocol !== 'https:' && !isLoopbackHost(parsed.hostname)) {
-    throw new Error('The backend address of a release build must use https');
-  }
+  const problem = isProductionBuild ? releaseBackendProblem(url) : null;
+  if (problem) throw new Error(problem);
 }

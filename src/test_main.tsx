@@ -5,6 +5,7 @@ import { fakePlatform } from './platform/fake_platform';
 import { setBackendForTests } from './settings';
 import { main, startupTrace } from './app/app_start';
 import { rootParts } from './app/my_app';
+import { startOrExplain } from './app/startup_failure';
 import { AdmodAppOpenAdManager } from './integration/admod/admod_app_open_ad_manager';
 import { LocalStorage } from './management/local_storage';
 import { SUPPORT_LANGUAGES } from './constants/constants';
@@ -39,4 +40,4 @@ for (const module of Object.values(featureOpeners)) {
   Object.defineProperties(seam.app, Object.getOwnPropertyDescriptors(module.openers));
 }
 
-void main(fakePlatform(seam), { deviceLocale: seam.device?.locale ?? 'en-US' });
+void startOrExplain(() => main(fakePlatform(seam), { deviceLocale: seam.device?.locale ?? 'en-US' }));

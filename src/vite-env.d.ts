@@ -6,6 +6,7 @@ declare const __APP_PACKAGE_NAME__: string;
 
 interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
+  readonly VITE_BACKEND_USE_PAGE_HOST?: string;
   readonly VITE_ALLOWED_RESULT_ORIGINS?: string;
   readonly VITE_IP_ECHO_URL?: string;
   readonly VITE_COUNTRY_LOOKUP_URL?: string;

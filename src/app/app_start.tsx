@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { installPlatform, platform, type Platform } from '../platform/platform';
-import { reportError, unawaited } from '../platform/errors/errors';
+import { diagnostic, reportError, unawaited } from '../platform/errors/errors';
 import { HostChannel } from '../management/host_channel';
 import { RemoteConfig } from '../integration/firebase/remote_config';
 import { AdjustTracking } from '../integration/adjust/adjust_tracking';
@@ -62,7 +62,7 @@ export async function main(services: Platform, options: { deviceLocale: string }
       .adsSdk.initialize()
       .then((statuses) => {
         for (const [name, status] of Object.entries(statuses)) {
-          console.info(`Adapter status for ${name}: ${status.description}`);
+          diagnostic(`Adapter status for ${name}: ${status.description}`);
         }
       }),
   );

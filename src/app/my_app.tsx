@@ -1,7 +1,8 @@
 import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { NavigatorState } from '../platform/navigation/navigator';
-import { NavigatorView, attachBrowserBackKey } from '../platform/navigation/navigator_view';
+import { NavigatorView } from '../platform/navigation/navigator_view';
+import { attachBrowserBackKey } from '../platform/navigation/back_key';
 import { pageRoute } from '../platform/navigation/route';
 import { BlocProvider } from '../platform/bloc/bloc_react';
 import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';
@@ -64,7 +65,12 @@ export function MyApp() {
   useEffect(() => platform().lifecycle.onChange(onLifecycleChange), []);
   useEffect(() => attachBrowserBackKey(navigator), [navigator]);
 
-  const initial = useMemo(() => () => pageRoute(() => <SplashScreen />, { name: '/' }), []);
+  // The splash screen takes over from the page's own splash at once, with no transition: a fade
+  // would show the dark app background between the two.
+  const initial = useMemo(
+    () => () => pageRoute(() => <SplashScreen />, { name: '/', transition: 'none' }),
+    [],
+  );
 
   return (
     <BlocProvider value={settingBloc}>

@@ -16,7 +16,8 @@ afterEach(() => {
 const required: ConsentBehaviour = { update: 'ok', formAvailable: true, status: 'required', loadForm: 'ok' };
 const notRequired: ConsentBehaviour = { ...required, status: 'notRequired' };
 
-// consent: the consent outcome; path: which road ran; skip: the app-open skip flag when home appears;
+// consent: the consent outcome; path: which road ran; skip: the app-open skip flag when home appears
+// (an app-open ad drawn in the page sends the user nowhere, so its close clears the flag);
 // homeAfter: ms from the form showing / the ad closing (or the flow's start when nothing shows) to home.
 const cases: Array<{
   name: string;
@@ -36,7 +37,7 @@ const cases: Array<{
     consent: required,
     adsOff: false,
     path: 'appOpen',
-    skip: true,
+    skip: false,
     adShown: true,
     cmpWritten: false,
   },
@@ -57,7 +58,7 @@ const cases: Array<{
     consent: required,
     adsOff: false,
     path: 'appOpen',
-    skip: true,
+    skip: false,
     adShown: true,
     cmpWritten: false,
   },
@@ -90,7 +91,7 @@ const cases: Array<{
     consent: notRequired,
     adsOff: false,
     path: 'appOpen',
-    skip: true,
+    skip: false,
     adShown: true,
     cmpWritten: true,
   },
@@ -112,7 +113,7 @@ const cases: Array<{
     consent: { ...required, update: 'fail' },
     adsOff: false,
     path: 'appOpen',
-    skip: true,
+    skip: false,
     adShown: true,
     cmpWritten: false,
   },
@@ -123,7 +124,7 @@ const cases: Array<{
     consent: { ...required, formAvailable: false },
     adsOff: false,
     path: 'appOpen',
-    skip: true,
+    skip: false,
     adShown: true,
     cmpWritten: false,
   },
@@ -134,7 +135,7 @@ const cases: Array<{
     consent: { ...required, loadForm: 'fail' },
     adsOff: false,
     path: 'appOpen',
-    skip: true,
+    skip: false,
     adShown: true,
     cmpWritten: false,
   },

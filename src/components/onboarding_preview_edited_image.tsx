@@ -77,12 +77,20 @@ export function useComparisonDivider(): ComparisonDivider {
   };
 }
 
-/** The round handle on the divider, with a chevron to each side. */
+/**
+ * The round handle on the divider, with a chevron to each side. What a page lays over the bottom of
+ * the comparison (the onboarding's continue button and banner) it names in the CSS variable
+ * `--comparison-keep-clear`: the handle stays above that, so that dragging it never presses a
+ * button on a short screen.
+ */
 export function ComparisonHandle({ x, centreBelowMiddle }: { x: number; centreBelowMiddle: number }) {
   return (
     <div
       className={styles.handle}
-      style={{ left: x - 14, top: `calc(50% + ${centreBelowMiddle}px - 15px)` }}
+      style={{
+        left: x - 14,
+        top: `min(calc(50% + ${centreBelowMiddle}px - 15px), calc(100% - var(--comparison-keep-clear, 0px) - 30px))`,
+      }}
       data-testid="comparison_handle"
     >
       <svg viewBox="0 0 30 30" width="30" height="30" aria-hidden="true">

@@ -45,6 +45,12 @@ export function RateGifIconView({ icon }: { icon: RateGifIcon }) {
   );
 }
 
+/**
+ * 40 points, less where five stars with their bubbles (10 points of padding and 10 of margin each)
+ * would be wider than the dialog: the row always fits the dialog, down to 320-point screens.
+ */
+const starIconSize = 'clamp(20px, calc((100cqw - 100px) / 5), 40px)';
+
 const starBlue = blue.toCss();
 const starGrey = grey.toCss();
 const blinkMs = 200;
@@ -84,7 +90,7 @@ export function StarIcon({ index, rating, untouched, onTap }: StarIconProps) {
       aria-label={String(index + 1)}
       onClick={onTap}
     >
-      <SvgIcon asset={rateStarIcon} size={40} color={iconColor} />
+      <SvgIcon asset={rateStarIcon} size={starIconSize} color={iconColor} />
     </button>
   );
 }

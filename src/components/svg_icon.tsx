@@ -11,7 +11,8 @@ export function assetBaseName(asset: string): string {
 export interface SvgIconProps {
   /** Asset path of a one-colour SVG, such as "assets/svg/edit_undo.svg". */
   asset: string;
-  size: number;
+  /** Pixels, or any CSS length (for an icon that scales with the space it is given). */
+  size: number | string;
   /** Any CSS colour; the icon's own colours are ignored, only its shape is used. */
   color: string;
 }

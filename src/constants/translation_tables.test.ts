@@ -9,7 +9,7 @@ const read = (key: string): Record<string, unknown> =>
 // Texts the shell shows; a table without one of them would show the bare key.
 const shellKeys = [
   'splash.title',
-  'home.title',
+  'app.title',
   'done',
   'toastMessage.connection.error',
   'toastMessage.server.error',

@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { diagnostic } from '../platform/errors/errors';
 import { decodeHeif, isHeif } from '../platform/codec/heif_decoder';
 import type { DecodedImage } from '../models/decoded_image';
 import { checkCanvasSize, createSurface, rasterise } from '../platform/canvas/canvas';
@@ -66,7 +67,7 @@ export class Converter {
   static async convertToUint8(image: DecodedImage): Promise<Uint8Array> {
     const start = Date.now();
     const bytes = await encodePng(image);
-    console.debug(`convertToUint8 time : ${Date.now() - start}`);
+    diagnostic(`convertToUint8 time : ${Date.now() - start}`);
     return bytes;
   }
 

@@ -6,7 +6,7 @@ import { browserLifecycle } from './lifecycle/lifecycle';
 import { SystemBars } from './system_bars/system_bars';
 import { HtmlSplash } from './splash/splash';
 import { BrowserDevice } from './device/device';
-import { OpfsFiles } from './files/files';
+import { MemoryFiles, OpfsFiles } from './files/files';
 import { BrowserFFmpeg } from './ffmpeg/browser_ffmpeg';
 import { DomToast } from './toast/toast';
 import { BrowserGallery } from './gallery/browser_gallery';
@@ -40,7 +40,9 @@ export function browserPlatform(): Platform {
       },
       settings.apiLevel,
     ),
-    files: new OpfsFiles(),
+    // The private file system exists only on secure pages; a page opened by the machine's network
+    // address during development keeps its temporary files in memory instead.
+    files: OpfsFiles.available() ? new OpfsFiles() : new MemoryFiles(),
     ffmpeg: new BrowserFFmpeg(),
     toast: new DomToast(),
     gallery: new BrowserGallery(libraryAlbum(photoLibrary)),

@@ -69,6 +69,9 @@ export function fakePlatform(seam: TestSeam): Platform {
       (entry) => log.host.push(entry),
     ),
     photoLibrary,
-    permissions: new FakePermissions(parsePermissionStatus(seam.permission) ?? 'granted'),
+    permissions: new FakePermissions(parsePermissionStatus(seam.permission) ?? 'granted', {
+      answer: parsePermissionStatus(seam.permissionAnswer),
+      hasAppSettings: seam.appSettings,
+    }),
   };
 }

@@ -42,6 +42,10 @@ export interface TestSeam {
     consent?: ConsentBehaviour;
   };
   permission?: string;
+  /** What the system request answers (the user's choice in it); absent: granted. */
+  permissionAnswer?: string;
+  /** Whether the platform has an app settings page; false behaves as a browser does. */
+  appSettings?: boolean;
   apiLevel?: number;
   library?: Array<{ album: string; name: string; url: string; mimeType: string }>;
   log?: TestLog;

@@ -410,7 +410,7 @@ describe('result downloads', () => {
     expect(sent).toHaveLength(0);
   });
 
-  it('accepts plain http only while the backend itself is on loopback', async () => {
+  it('accepts plain http only while the backend itself is reached over plain http', async () => {
     settings.setBackendForTests('https://api.example');
     const { sent, client } = recordingClient(() => new Response(new Uint8Array([1])));
     const repo = new ImageRepository(new ApiRepository(client));
@@ -420,7 +420,18 @@ describe('result downloads', () => {
     await expect(repo.getFullResolutionImage('https://api.example/r/x.png')).resolves.toEqual(
       new Uint8Array([1]),
     );
-    expect(sent.map((s) => s.url)).toEqual(['https://api.example/r/x.png']);
+    // The reference backend on a machine of the network, as a phone reaches it during development.
+    settings.setBackendForTests('http://192.168.1.20:8808');
+    await expect(repo.getFullResolutionImage('http://192.168.1.20:8808/r/x.png')).resolves.toEqual(
+      new Uint8Array([1]),
+    );
+    await expect(repo.getFullResolutionImage('http://192.168.1.21:8808/r/x.png')).rejects.toBeInstanceOf(
+      ServerUnreachableException,
+    );
+    expect(sent.map((s) => s.url)).toEqual([
+      'https://api.example/r/x.png',
+      'http://192.168.1.20:8808/r/x.png',
+    ]);
   });
 });
 

@@ -50,7 +50,7 @@ const readAppAsset: AssetReader = async (path) => {
 
 /**
  * True when the app may download a result from this address: https on an allowed origin, or
- * plain http on an allowed origin while the backend itself is on loopback.
+ * plain http on an allowed origin while the backend itself is reached over plain http.
  */
 export function isAllowedResultAddress(address: string): boolean {
   let url: URL;
@@ -65,12 +65,9 @@ export function isAllowedResultAddress(address: string): boolean {
   const allowed = settings.allowedResultOrigins.length > 0 ? settings.allowedResultOrigins : [backend.origin];
   if (!allowed.includes(url.origin)) return false;
   if (url.protocol === 'https:') return true;
-  return (
-    url.protocol === 'http:' &&
-    settings.isLoopbackHost(backend.hostname) &&
-    backend.protocol === 'http:' &&
-    settings.isLoopbackHost(url.hostname)
-  );
+  // A backend reached over plain http (on this machine, or on the network during development: a
+  // release build has an https backend) hands out its results over plain http as well.
+  return url.protocol === 'http:' && backend.protocol === 'http:';
 }
 
 interface CommonFields {

@@ -30,9 +30,9 @@ const requests = () =>
   ).length;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function Column(props: Partial<AdmobNativeAdProps>) {
+function Column({ width = 430, ...props }: Partial<AdmobNativeAdProps> & { width?: number }) {
   return (
-    <div style={{ width: 430, display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div data-testid="column" style={{ width, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div data-testid="above">above</div>
       <AdmobNativeAd unit={unit} factoryId="language" height={250} {...props} />
       <div data-testid="below">below</div>
@@ -57,6 +57,17 @@ describe('AdmobNativeAd in a browser', () => {
     await expect.poll(() => box().dataset.state).toBe('loaded');
     expect(size(box())).toEqual([adScreenWidth(), height]);
     expect(box().querySelector('[data-testid="NativeAdView"]')).not.toBeNull();
+  });
+
+  it('with a margin, stays inside a screen-wide column with that margin on both sides', async () => {
+    await start();
+    await render(<Column width={adScreenWidth()} margin={10} />);
+    await expect.poll(() => box().dataset.state).toBe('loaded');
+    const column = document.querySelector('[data-testid="column"]')!.getBoundingClientRect();
+    const ad = box().getBoundingClientRect();
+    expect([ad.left - column.left, column.right - ad.right]).toEqual([10, 10]);
+    const choices = box().querySelector('[data-testid="AdChoices"]')!.getBoundingClientRect();
+    expect(choices.right).toBeLessThanOrEqual(ad.right);
   });
 
   it('takes no space at all while ads are off', async () => {

@@ -71,11 +71,11 @@ describe('AdmobNativeAd', () => {
   ])('a layout %s is requested and sizes the ad', async (_, versions, layout, height) => {
     await start();
     AdmodNativeAdCTAHelper.appVersionCtaRateConfig = versions ?? [LocalStorage.appVersion];
-    await show({ unit: AdUnitName.enhanceImageNative, margin: '8px 4px' });
+    await show({ unit: AdUnitName.enhanceImageNative, margin: 8 });
     expect(requests(AdUnitName.enhanceImageNative)).toEqual([layout]);
     const box = view(AdUnitName.enhanceImageNative);
     expect(box.dataset.state).toBe('loaded');
-    expect([box.style.height, box.style.margin]).toEqual([height, '8px 4px']);
+    expect([box.style.height, box.style.margin]).toEqual([height, '8px']);
     expect(box.querySelector('[data-testid="NativeAdView"]')?.getAttribute('data-layout')).toBe(layout);
     expect(box.querySelector('[data-testid="AdChoices"]')?.getAttribute('data-placement')).toBe(
       'bottomRightCorner',

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { NativeLoadingCard } from './ad_loading_card';
 import { AdChoicesPlacement, type ViewAd } from '../../platform/ads_sdk/ads_sdk';
 import { adScreenWidth } from '../../integration/admod/ad_screen';
@@ -16,8 +16,8 @@ export interface AdmobNativeAdProps {
   height: number;
   /** A loading card of the ad's size while no ad is shown. */
   showLoadingCard?: boolean;
-  /** Outer margin around the loaded ad. */
-  margin?: CSSProperties['margin'];
+  /** Outer margin around the loaded ad, on every side. */
+  margin?: number;
   /** Bottom right when not given. */
   adChoicesPlacement?: AdChoicesPlacement;
 }
@@ -67,7 +67,14 @@ function AdmobNativeAdView({
         key={adKey}
         ref={slot}
         className={styles.ad}
-        style={{ width: nativeWidth, height: nativeHeight, margin }}
+        // The ad is as wide as the screen, less its margin where it has one: it stays inside
+        // the screen with that margin on both sides.
+        style={{
+          width: nativeWidth,
+          height: nativeHeight,
+          margin,
+          maxWidth: margin ? `calc(100% - ${2 * margin}px)` : undefined,
+        }}
         data-testid={testId}
         data-state="loaded"
         data-layout={nativeFactoryId}

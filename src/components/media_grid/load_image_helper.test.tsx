@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { RemoteConfig } from '../../integration/firebase/remote_config';
@@ -25,6 +25,8 @@ interface Setup {
   answer?: PermissionStatus;
   remote?: Record<string, string>;
   adsOff?: boolean;
+  /** false: no settings page, as in a browser, where the gallery adds photos itself. */
+  appSettings?: boolean;
 }
 
 async function start(setup: Setup, options: PickImageOptions = {}) {
@@ -33,6 +35,7 @@ async function start(setup: Setup, options: PickImageOptions = {}) {
     apiLevel: setup.apiLevel ?? 34,
     remote: setup.remote,
     prefs: setup.counter ? { permissionCounter: setup.counter } : {},
+    appSettings: setup.appSettings,
   });
   await RemoteConfig.init();
   AdRules.adsDisabled = setup.adsOff ?? false;
@@ -207,6 +210,27 @@ describe('LoadImageHelper.pickImage', () => {
       // Coming back from the system dialog must not show an app-open ad.
       expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(requests.length > 0);
       expect(shown('MediaGrid') !== null).toBe(gallery);
+    },
+  );
+
+  // A browser's system request is its folder or file chooser, and there is no settings page.
+  it.each([
+    ['the explanation is declined', 'denied', 'permission.request.latter', []],
+    ['the folder chooser is cancelled', 'denied', 'permission.request.OK', ['photos']],
+    ['the photos were refused for good', 'permanentlyDenied', null, []],
+  ] as const)(
+    'in a browser, when %s, the gallery opens all the same with its examples and "Add photos"',
+    async (_case, status, tap, requests) => {
+      const { permissions, picking } = await start({ status, answer: 'denied', appSettings: false });
+      if (tap) fireEvent.click(screen.getByTestId(tap));
+      await flush();
+      await picking;
+      expect(permissions.requests).toEqual(requests);
+      expect(openPopup()).toBeUndefined();
+      const gallery = shown('MediaGrid') as HTMLElement;
+      expect(gallery).not.toBeNull();
+      expect(gallery.querySelectorAll('[data-testid^="ExampleCell:"]').length).toBeGreaterThan(0);
+      expect(within(gallery).getByTestId('gallery.addPhotos')).toBeInTheDocument();
     },
   );
 

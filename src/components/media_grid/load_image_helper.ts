@@ -77,20 +77,27 @@ export class LoadImageHelper {
       unawaited(showMaintenancePopup(context));
       return;
     }
-    const { device, permissions } = platform();
+    const { device, permissions, photoLibrary } = platform();
     const permission: AppPermission = usesStoragePermission(device.apiLevel()) ? 'storage' : 'photos';
     const status = await permissions.status(permission);
     const step = decidePermissionStep(status, LocalStorage.getCountPermissionPopup());
+    // Where the gallery itself lets the user add photos and no settings page could grant them (a
+    // browser, whose "system request" is its folder or file chooser), a refusal still opens the
+    // gallery: its examples and its own "Add photos" stay within reach.
+    const grantedInGallery = !permissions.hasAppSettings && photoLibrary.addSources.length > 0;
 
     if (step === 'explain') {
-      if (!(await showPhotosPermissionPopup(context))) return;
-      // Coming back from the system's permission dialog is no return from outside the app.
-      AdmodAppOpenAdManager.instance.skipNextAppOpenAd = true;
-      await permissions.request(permission);
-      LocalStorage.countPermissionPopup();
-      const after = await permissions.status(permission);
-      if (after !== 'granted' && after !== 'limited') return;
-    } else if (step === 'settings') {
+      if (await showPhotosPermissionPopup(context)) {
+        // Coming back from the system's permission dialog is no return from outside the app.
+        AdmodAppOpenAdManager.instance.skipNextAppOpenAd = true;
+        await permissions.request(permission);
+        LocalStorage.countPermissionPopup();
+        const after = await permissions.status(permission);
+        if (after !== 'granted' && after !== 'limited' && !grantedInGallery) return;
+      } else if (!grantedInGallery) {
+        return;
+      }
+    } else if (step === 'settings' && !grantedInGallery) {
       if (await openAppSettingPermissionPopup(context)) unawaited(permissions.openAppSettings());
       return;
     }

@@ -1,4 +1,5 @@
 import type { PaidEvent } from '../../platform/ads_sdk/ads_sdk';
+import { diagnostic } from '../../platform/errors/errors';
 import { AdjustTracking } from '../adjust/adjust_tracking';
 import { FirebaseTracking } from '../firebase/firebase_tracking';
 import { AdAction, type AdType, type AdUnitName } from './ad_unit_name';
@@ -19,7 +20,7 @@ export function reportAdClick(type: AdType, unit: AdUnitName): void {
 
 /** Ad events that only matter when reading a device log. */
 export function adDiagnostic(line: string): void {
-  console.debug(line);
+  diagnostic(line);
 }
 
 /** Runs a callback at most once, however many SDK events try to run it. */

@@ -7,6 +7,7 @@ import {
 } from '../../testing/test_platform';
 import { NavigatorState } from '../../platform/navigation/navigator';
 import { pageRoute } from '../../platform/navigation/route';
+import { handleBackKey } from '../../platform/navigation/back_key';
 import { RemoteConfig } from '../firebase/remote_config';
 import { AdmodAdHelper } from './admod_ad_helper';
 import { AdmodAppOpenAdManager } from './admod_app_open_ad_manager';
@@ -141,14 +142,41 @@ describe('return to the foreground', () => {
     expect(requests()).toBe(1);
   });
 
-  it('after an interstitial shows no app-open ad, and the flag is clear again', async () => {
+  // A full-screen ad drawn in the page sends the user nowhere: the first real return after it is
+  // a return like any other, and gets its app-open ad.
+  it.each([
+    ['an interstitial', 'its close button'],
+    ['an interstitial', 'the back key'],
+    ['an app-open ad', 'its close button'],
+    ['an app-open ad', 'the back key'],
+  ])('%s drawn in the page, closed by %s: the next return shows an app-open ad', async (kind, how) => {
+    await start();
+    await flushMicrotasks();
+    if (kind === 'an interstitial') await AdmodInterstitialAdManager.show(AdUnitName.selectImageInterstitial);
+    else await AdmodAppOpenAdManager.instance.loadAdAndShow();
+    const before = requests();
+    expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(true);
+    if (how === 'the back key') expect(handleBackKey(navigator)).toBe(true);
+    else (document.querySelector('[data-testid="ad_close"]') as HTMLElement).click();
+    expect(overlay()).toBeNull();
+    expect(names()).toEqual(['/']);
+    expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(false);
+    onLifecycleChange('resumed');
+    await flushMicrotasks();
+    expect(requests()).toBe(before + 1);
+    AdmodInterstitialAdManager.reset();
+  });
+
+  it('a click in an ad keeps the flag for the return from the advertiser', async () => {
     await start();
     await flushMicrotasks();
     await AdmodInterstitialAdManager.show(AdUnitName.selectImageInterstitial);
-    (document.querySelector('[data-testid="ad_close"]') as HTMLElement).click();
+    (document.querySelector('[data-testid="ad_click"]') as HTMLElement).click();
+    onLifecycleChange('paused');
     onLifecycleChange('resumed');
     await flushMicrotasks();
     expect(requests()).toBe(0);
+    (document.querySelector('[data-testid="ad_close"]') as HTMLElement).click();
     expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(false);
     AdmodInterstitialAdManager.reset();
   });

@@ -87,9 +87,14 @@ export class AdmodAppOpenAdManager {
     }
 
     let failedToShow = false;
+    let finished = false;
     const finish = () => {
+      if (finished) return;
+      finished = true;
       this._busy = false;
       this.dismissFullscreenBackground();
+      // An ad drawn in the page took the user nowhere, so no return will clear the flag set for it.
+      if (ad.presentedInPage) this.skipNextAppOpenAd = false;
       ad.dispose();
       done();
     };
@@ -115,7 +120,7 @@ export class AdmodAppOpenAdManager {
       failedToShow = true;
       finish();
     }
-    if (!failedToShow) this.skipNextAppOpenAd = true;
+    if (!failedToShow && !finished) this.skipNextAppOpenAd = true;
   }
 
   /** Pushes the white page on the root navigator. */

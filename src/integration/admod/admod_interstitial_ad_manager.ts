@@ -113,6 +113,8 @@ export class AdmodInterstitialAdManager {
     AdmodInterstitialAdManager._interstitialAdMapper.delete(id);
 
     const release = () => {
+      // An ad drawn in the page took the user nowhere, so no return will clear the flag set for it.
+      if (ad.presentedInPage) setSkipNextAppOpenAd(false);
       done();
       ad.dispose();
     };

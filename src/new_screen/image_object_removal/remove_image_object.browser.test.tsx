@@ -12,44 +12,50 @@ import { RemoveBloc } from './bloc/remove_bloc';
 import { DrawingAreaKey, RemoveInitialEvent, RemoveObjectEvent } from './bloc/remove_event';
 import { RemoveImageObject } from './remove_image_object';
 
-async function photo(): Promise<ImageBitmap> {
-  const c = new OffscreenCanvas(1200, 900);
+async function photo(width = 1200, height = 900): Promise<ImageBitmap> {
+  const c = new OffscreenCanvas(width, height);
   const ctx = c.getContext('2d')!;
   ctx.fillStyle = '#3366aa';
-  ctx.fillRect(0, 0, 1200, 900);
+  ctx.fillRect(0, 0, width, height);
   return createImageBitmap(c);
+}
+
+const box = () => document.querySelector<HTMLElement>('[data-testid="RemovePhotoBox"]')!;
+
+/** The removal screen on a photo, in a 390 × 760 frame. */
+async function openRemoval(image: ImageBitmap) {
+  setErrorReporter(() => {});
+  const navigator = new NavigatorState();
+  const bloc = new RemoveBloc();
+  const route = pageRoute(() => (
+    <BlocProvider value={bloc}>
+      <RemoveImageObject
+        imageBytes={new Uint8Array([1])}
+        image={image}
+        imageWidth={image.width}
+        imageHeight={image.height}
+      />
+    </BlocProvider>
+  ));
+  navigator.reset(route);
+  bloc.add(
+    new RemoveInitialEvent(
+      { navigator, route, mounted: true },
+      new ImageInformation(new Uint8Array([1]), image),
+    ),
+  );
+  await render(
+    <div style={{ position: 'relative', width: 390, height: 760 }}>
+      <NavigatorView navigator={navigator} />
+    </div>,
+  );
+  await vi.waitFor(() => expect(box()).not.toBeNull());
+  return bloc;
 }
 
 describe('RemoveImageObject', () => {
   it('measures the photo box before any zoom, and strokes land in photo-box pixels at every zoom', async () => {
-    setErrorReporter(() => {});
-    const image = await photo();
-    const navigator = new NavigatorState();
-    const bloc = new RemoveBloc();
-    const route = pageRoute(() => (
-      <BlocProvider value={bloc}>
-        <RemoveImageObject
-          imageBytes={new Uint8Array([1])}
-          image={image}
-          imageWidth={1200}
-          imageHeight={900}
-        />
-      </BlocProvider>
-    ));
-    navigator.reset(route);
-    bloc.add(
-      new RemoveInitialEvent(
-        { navigator, route, mounted: true },
-        new ImageInformation(new Uint8Array([1]), image),
-      ),
-    );
-    await render(
-      <div style={{ position: 'relative', width: 390, height: 760 }}>
-        <NavigatorView navigator={navigator} />
-      </div>,
-    );
-    const box = () => document.querySelector<HTMLElement>('[data-testid="RemovePhotoBox"]')!;
-    await vi.waitFor(() => expect(box()).not.toBeNull());
+    const bloc = await openRemoval(await photo());
     const viewport = document.querySelector<HTMLElement>('[data-testid="RemoveDrawingArea"]')!;
     // Catch the key the footer hands over, through a removal request that stops at the connectivity check.
     let key: DrawingAreaKey | null = null;
@@ -108,6 +114,21 @@ describe('RemoveImageObject', () => {
     const p1 = bloc.state.sketches[1].points[0];
     expect(p1.x).toBeCloseTo(before.width * 0.25, 0);
     expect(p1.y).toBeCloseTo(before.height * 0.75, 0);
+    await bloc.close();
+  });
+
+  it('shows a photo smaller than its box at its own size from the top left, not stretched', async () => {
+    const bloc = await openRemoval(await photo(60, 45));
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="RemovePhoto"]')!;
+    await vi.waitFor(() => expect(box().clientWidth).toBeGreaterThan(60 * 4));
+    const perCss = canvas.width / box().clientWidth;
+    const alpha = (x: number, y: number) =>
+      canvas.getContext('2d')!.getImageData(Math.floor(x * perCss), Math.floor(y * perCss), 1, 1).data[3];
+    expect(alpha(30, 22)).toBe(255);
+    expect(alpha(58, 43)).toBe(255);
+    expect(alpha(64, 22)).toBe(0);
+    expect(alpha(30, 50)).toBe(0);
+    expect(alpha(box().clientWidth / 2, box().clientHeight / 2)).toBe(0);
     await bloc.close();
   });
 });

@@ -319,7 +319,10 @@ function PhotoView({
     (ctx: Canvas2D, w: number, h: number) => {
       if (!image) return;
       highQuality(ctx);
-      ctx.drawImage(image, 0, 0, w, h);
+      // The photo as picked, at its own size from the top left, scaled down only when it is larger
+      // than the box: a small photo is not stretched (the result layer above it fills the box).
+      const scale = Math.min(1, w / image.width, h / image.height);
+      ctx.drawImage(image, 0, 0, image.width * scale, image.height * scale);
     },
     [image],
   );

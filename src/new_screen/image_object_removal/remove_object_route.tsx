@@ -46,11 +46,9 @@ export function removeObjectRoute(
   editingBloc?: ResultScreenController,
   isExample?: boolean,
 ): Route<void> {
+  // A page without a name, as every feature's is: only "/home" is a place the app pops back to.
   return cupertinoRoute<void>(
     () => <RemoveObjectRouteView image={image} editingBloc={editingBloc} isExample={isExample} />,
-    {
-      name: 'RemoveImageObject',
-      maintainState: true,
-    },
+    { maintainState: true },
   );
 }

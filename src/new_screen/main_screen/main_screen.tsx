@@ -49,7 +49,7 @@ function HomeHeader() {
   const context = useViewContext();
   return (
     <header className={styles.header}>
-      <h1 className={styles.title}>{tr('home.title')}</h1>
+      <h1 className={styles.title}>{tr('app.title')}</h1>
       <button
         type="button"
         className={styles.support}

@@ -17,6 +17,7 @@ import { SettingBloc } from './bloc/setting_bloc';
 import { InitialSettingEvent } from './bloc/setting_event';
 import { showSettingLanguagePopup } from './component/lanuage_setting';
 import { pushSettingScreen } from './setting_screen';
+import { errorToastOptions, infoToastOptions } from '../../components/show_toast';
 
 vi.mock('../../components/ads/banner_admob_ad', () => ({
   BannerAdmobAd: (p: { unit: string; showLoadingCard?: boolean }) => (
@@ -143,7 +144,9 @@ describe('SettingScreen', () => {
     const toast = vi.spyOn(t.platform.toast, 'show');
     await openSettings();
     await tap('setting.share_app');
-    expect(toast).toHaveBeenCalledWith('editingResult.share.linkCopied', expect.anything());
+    // A success, told as one: not white on the red of an error.
+    expect(toast).toHaveBeenCalledWith('editingResult.share.linkCopied', infoToastOptions);
+    expect(infoToastOptions.backgroundColor).not.toBe(errorToastOptions.backgroundColor);
     expect(AdmodAppOpenAdManager.instance.skipNextAppOpenAd).toBe(false);
   });
 

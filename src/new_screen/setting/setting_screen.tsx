@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackIcon } from '../../components/back_icon';
 import { showRatingDialog } from '../../components/ratting_screen';
-import { showToast } from '../../components/show_toast';
+import { showInfoToast } from '../../components/show_toast';
 import { SvgIcon } from '../../components/svg_icon';
 import { AdmodAppOpenAdManager } from '../../integration/admod/admod_app_open_ad_manager';
 import { FirebaseTracking } from '../../integration/firebase/firebase_tracking';
@@ -70,7 +70,7 @@ async function shareApp(): Promise<void> {
       // Without a share sheet the address went to the clipboard: the app was never left.
       return outcome !== 'copied';
     });
-    if (outcome === 'copied') showToast(tr('editingResult.share.linkCopied'));
+    if (outcome === 'copied') showInfoToast(tr('editingResult.share.linkCopied'));
   } catch (error) {
     // A share sheet that cannot open leaves the screen as it is.
     reportError(error);

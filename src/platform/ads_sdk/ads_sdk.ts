@@ -18,6 +18,11 @@ export interface FullScreenCallbacks {
 
 export interface FullScreenAd {
   readonly unitId: string;
+  /**
+   * True when the ad is drawn in the page (a browser's simulated ad), so that showing it sends the
+   * user nowhere; false when a host shows it in a window of its own, leaving the app meanwhile.
+   */
+  readonly presentedInPage: boolean;
   /** Name of the mediation network that served the ad, when the SDK tells it. */
   readonly networkName?: string;
   callbacks: FullScreenCallbacks;

@@ -1,4 +1,5 @@
 import { reportError } from '../errors/errors';
+import { coverBackKey } from '../navigation/back_key';
 import type { AdBehaviour, ConsentBehaviour, TestSeam } from '../test_seam';
 import type {
   AdapterStatus,
@@ -148,6 +149,9 @@ class SimulatedFullScreenAd implements FullScreenAd {
   private used = false;
   private disposed = false;
   private overlay: HTMLElement | null = null;
+  private releaseBackKey: (() => void) | null = null;
+  /** Shown in the page itself: nothing leaves the app while it is up. */
+  readonly presentedInPage = true;
 
   constructor(
     readonly unitId: string,
@@ -179,6 +183,8 @@ class SimulatedFullScreenAd implements FullScreenAd {
     this.used = true;
     this.overlay = this.buildOverlay();
     document.body.appendChild(this.overlay);
+    // As a phone's full-screen ad does, the back key closes the ad, not the screen beneath it.
+    this.releaseBackKey = coverBackKey(() => this.close());
     deliver(this.callbacks.onShowed);
     // As with a real SDK, the impression and its revenue follow the start of the show.
     void Promise.resolve().then(() => {
@@ -253,16 +259,21 @@ class SimulatedFullScreenAd implements FullScreenAd {
 
   private close(): void {
     if (!this.overlay) return;
-    this.overlay.remove();
-    this.overlay = null;
+    this.takeDown();
     this.ctx.log({ kind: this.kind, action: 'dismiss', unitId: this.unitId });
     deliver(this.callbacks.onDismissed);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  private takeDown(): void {
     this.overlay?.remove();
     this.overlay = null;
+    this.releaseBackKey?.();
+    this.releaseBackKey = null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.takeDown();
   }
 }
 
@@ -519,8 +530,11 @@ class SimulatedConsent implements ConsentApi {
       b.addEventListener('click', action);
       return b;
     };
+    // The form asks for a choice: the back key is taken, and does not reach what lies beneath.
+    const releaseBackKey = coverBackKey(() => this.ctx.log({ kind: 'consent', action: 'back' }));
     const finish = (action: 'accept' | 'close') => {
       if (!this.shown) return;
+      releaseBackKey();
       this.shown.remove();
       this.shown = null;
       if (action === 'accept') this.current = 'obtained';

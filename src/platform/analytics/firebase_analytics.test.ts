@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FirebaseApp } from '@firebase/app';
 import { FirebaseAnalyticsService } from './firebase_analytics';
+import { handledErrors } from '../../testing/test_sink';
 
 const sdk = vi.hoisted(() => ({ imported: false, sent: [] as Array<[string, unknown]> }));
 
@@ -19,6 +20,7 @@ describe('FirebaseAnalyticsService', () => {
     await new FirebaseAnalyticsService(() => null).logEvent('scv_home', { experiment_group: 'default' });
     expect(sdk.imported).toBe(false);
     expect(warn).not.toHaveBeenCalled();
+    expect(handledErrors()).toEqual([]);
   });
 
   it('keeps the events logged while the SDK loads and sends them in order', async () => {

@@ -2,11 +2,31 @@
 // and nothing is shown. Diagnostics are printed only.
 
 type Reporter = (error: unknown) => void;
+type DiagnosticSink = (line: string) => void;
 
-let reporter: Reporter = (error) => console.warn('[glimora] handled error:', error);
+const consoleReporter: Reporter = (error) => console.warn('[glimora] handled error:', error);
+const consoleDiagnostics: DiagnosticSink = (line) => console.debug(line);
 
-export function setErrorReporter(r: Reporter): void {
-  reporter = r;
+let reporter: Reporter = consoleReporter;
+let diagnostics: DiagnosticSink = consoleDiagnostics;
+
+/** Where handled errors go; none given: the console (tests send them to a sink of their own). */
+export function setErrorReporter(r?: Reporter): void {
+  reporter = r ?? consoleReporter;
+}
+
+/** Where diagnostic lines go; none given: the console. */
+export function setDiagnosticSink(sink?: DiagnosticSink): void {
+  diagnostics = sink ?? consoleDiagnostics;
+}
+
+/** A line that only matters to someone reading the device log (SDK states, timings). */
+export function diagnostic(line: string): void {
+  try {
+    diagnostics(line);
+  } catch {
+    // A sink must never throw into the caller.
+  }
 }
 
 export function reportError(error: unknown): void {

@@ -18,6 +18,11 @@ function split(path: string): string[] {
 export class OpfsFiles implements FileService {
   readonly tempDir = 'tmp';
 
+  /** Whether this page has the private file system (secure pages only). */
+  static available(): boolean {
+    return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  }
+
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await navigator.storage.getDirectory();
     for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });

@@ -139,19 +139,3 @@ export function NavigatorView({
     </div>
   );
 }
-
-/**
- * Connects the browser's back key to a navigator: one history entry is kept as a trap, and every
- * back press pops through the navigator instead of leaving the page.
- */
-export function attachBrowserBackKey(navigator: NavigatorState): () => void {
-  if (typeof window === 'undefined' || !window.history) return () => {};
-  const arm = () => window.history.pushState({ glimoraBackTrap: true }, '');
-  arm();
-  const onPop = () => {
-    navigator.maybePop();
-    arm();
-  };
-  window.addEventListener('popstate', onPop);
-  return () => window.removeEventListener('popstate', onPop);
-}

@@ -6,17 +6,26 @@ import type { AppPermission, PermissionStatus, PermissionsService } from './perm
  * permission can still be asked for, and is recorded, as is every opening of the settings page.
  */
 export class FakePermissions implements PermissionsService {
-  readonly hasAppSettings = true;
+  /** Whether the platform has an app settings page; false stands for a browser. */
+  readonly hasAppSettings: boolean;
   /** What the user answers the next system requests. */
-  answer: PermissionStatus = 'granted';
+  answer: PermissionStatus;
   /** Every system request, in order. */
   readonly requests: AppPermission[] = [];
   /** How often the app's settings page was opened. */
   settingsOpened = 0;
   private readonly current: Record<AppPermission, PermissionStatus>;
 
-  constructor(initial: PermissionStatus = 'granted') {
+  constructor(
+    initial: PermissionStatus = 'granted',
+    {
+      answer = 'granted',
+      hasAppSettings = true,
+    }: { answer?: PermissionStatus; hasAppSettings?: boolean } = {},
+  ) {
     this.current = { photos: initial, storage: initial };
+    this.answer = answer;
+    this.hasAppSettings = hasAppSettings;
   }
 
   /** Sets what both permissions answer from now on. */

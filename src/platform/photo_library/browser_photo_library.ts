@@ -23,6 +23,16 @@ import {
   requestReadPermission,
 } from './file_system_access';
 
+/**
+ * A random id. `crypto.randomUUID` exists on secure pages only, which a page opened by the
+ * machine's network address during development is not.
+ */
+function newId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Whether the user granted the library anything: photos readable now, a kept folder to renew, nothing. */
 export type LibraryAccessState = 'granted' | 'prompt' | 'none';
 
@@ -368,7 +378,7 @@ export class BrowserPhotoLibrary implements PhotoLibraryService, LibraryAccess {
     if (record) record.handle = handle;
     else
       record = {
-        id: `folder-${crypto.randomUUID()}`,
+        id: `folder-${newId()}`,
         kind: 'folder',
         name: handle.name,
         handle,
@@ -412,7 +422,7 @@ export class BrowserPhotoLibrary implements PhotoLibraryService, LibraryAccess {
       known.add(key);
       const { width, height } = await headerSize(file);
       const record: AssetRecord = {
-        id: `${FILES_SOURCE_ID}/${crypto.randomUUID()}`,
+        id: `${FILES_SOURCE_ID}/${newId()}`,
         sourceId: FILES_SOURCE_ID,
         album: IMPORTED_ALBUM,
         title: file.name,
@@ -438,7 +448,7 @@ export class BrowserPhotoLibrary implements PhotoLibraryService, LibraryAccess {
     await this.ensureSource(state, APP_SOURCE_ID, 'app', appAlbumName);
     const { width, height } = await headerSize(data);
     const record: AssetRecord = {
-      id: `${APP_SOURCE_ID}/${crypto.randomUUID()}`,
+      id: `${APP_SOURCE_ID}/${newId()}`,
       sourceId: APP_SOURCE_ID,
       album: appAlbumName,
       title: name,

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { BackIcon } from '../../../components/back_icon';
 import { showLeaveEditingPopup } from '../../../components/leave_editing_popup';
-import { showToast } from '../../../components/show_toast';
+import { showInfoToast, showToast } from '../../../components/show_toast';
 import { SvgIcon } from '../../../components/svg_icon';
 import { newCtaColor } from '../../../constants/constants';
 import { white } from '../../../constants/color';
@@ -87,7 +87,7 @@ export function EditingScreen({ bytes, image }: EditingScreenProps) {
     busy.current.sharing = true;
     try {
       const outcome = await shareApp();
-      if (outcome === 'copied') showToast(tr('editingResult.share.linkCopied'));
+      if (outcome === 'copied') showInfoToast(tr('editingResult.share.linkCopied'));
     } catch (error) {
       reportError(error);
       showToast(tr('editingResult.share.error'));

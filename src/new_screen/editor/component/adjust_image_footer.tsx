@@ -21,7 +21,7 @@ import styles from './editor_footers.module.css';
 import { FooterHeader } from './filter_image_footer';
 
 /**
- * A stored value as the footer shows it: the slider's value × 100 as a whole number. The value is
+ * A stored value as the step of its slider: the slider's value × 100 as a whole number. The value is
  * `scale` × the slider value (0.6 here), so it is multiplied before it is divided; the truncation
  * forgives the rounding error of that product (0.3 × 100 ÷ 0.6 is 50.00000000000001, 0.042 × 100
  * ÷ 0.6 is 6.999999999999999, 0.58 × 100 is 57.99999999999999), so the label always reads the
@@ -31,6 +31,17 @@ export function adjustmentDisplayValue(v: number | undefined, scale: number = AD
   if (!v) return 0;
   const x = (v * 100) / scale;
   const t = Math.trunc(x + Math.sign(x) * 1e-9);
+  return t === 0 ? 0 : t;
+}
+
+/**
+ * A stored value as the classic editor's footer shows it: trunc(v × 100 ÷ 0.6), multiplied first
+ * and then divided, exactly in that order, the floating-point result truncated as it stands: a
+ * slider at 0.94 (v = 0.564, 56.4 ÷ 0.6 = 93.99999999999999) reads 93.
+ */
+export function editorAdjustmentDisplayValue(v: number | undefined): number {
+  if (!v) return 0;
+  const t = Math.trunc((v * 100) / ADJUSTMENT_SCALE);
   return t === 0 ? 0 : t;
 }
 
@@ -103,7 +114,7 @@ function AdjustSlider() {
         min={-1}
         max={1}
         value={v / ADJUSTMENT_SCALE}
-        label={String(adjustmentDisplayValue(v))}
+        label={String(editorAdjustmentDisplayValue(v))}
         onChanged={(value) => bloc.add(new EditAdjustmentParamsEvent(value))}
       />
     </div>
@@ -123,7 +134,7 @@ export function AdjustParamView({ types }: { types: readonly AdjustmentParameter
             {t.toLowerCase()}
           </span>
           <span>:</span>
-          <span className={styles.paramValue}>{adjustmentDisplayValue(values[t])}</span>
+          <span className={styles.paramValue}>{editorAdjustmentDisplayValue(values[t])}</span>
         </div>
       ))}
     </div>

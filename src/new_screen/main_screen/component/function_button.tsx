@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useFitText } from '../../../components/fit_text';
 import { tr } from '../../../management/localization';
 import styles from './function_button.module.css';
 
@@ -19,15 +20,21 @@ export interface FunctionButtonProps {
   style?: CSSProperties;
 }
 
-/** One feature tile: its animated or still preview, rounded, with the caption over its bottom edge. */
+/**
+ * One feature tile: its animated or still preview, rounded, with the caption over its bottom edge.
+ * The feature's name is shown whole: it wraps to two lines, and shrinks where a word is too long.
+ */
 export function FunctionButton({ preview, title, onTap, margin, style }: FunctionButtonProps) {
+  const name = tr(title);
+  const nameRef = useRef<HTMLSpanElement>(null);
+  useFitText(nameRef, name, { maxLines: 2, minScale: 0.6 });
   return (
     <button
       type="button"
       className={styles.tile}
       data-testid={`${title}:tile`}
       disabled={!onTap}
-      aria-label={tr(title)}
+      aria-label={name}
       onClick={onTap}
     >
       <span
@@ -43,7 +50,9 @@ export function FunctionButton({ preview, title, onTap, margin, style }: Functio
       >
         {preview}
         <span className={styles.caption} style={style}>
-          {tr(title)}
+          <span ref={nameRef} className={styles.name} data-testid="FunctionButtonName">
+            {name}
+          </span>
         </span>
       </span>
     </button>

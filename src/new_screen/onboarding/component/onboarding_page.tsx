@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { SvgIcon } from '../../../components/svg_icon';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
 import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
@@ -133,6 +133,21 @@ export function OnBoardingTab({
 }: OnBoardingTabProps) {
   const context = useViewContext();
   const [currentIndex, setCurrentIndex] = useState(0);
+  const footer = useRef<HTMLDivElement>(null);
+  const [footerHeight, setFooterHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = footer.current;
+    if (!el) return;
+    const measure = () => setFooterHeight(el.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // The comparisons' handles keep 10 points clear of the continue button and the banner.
+  const keepClear = { '--comparison-keep-clear': `${footerHeight + 10}px` } as CSSProperties;
 
   const next = () => {
     if (currentIndex === pageCount - 1) {
@@ -143,7 +158,7 @@ export function OnBoardingTab({
   };
 
   return (
-    <div className={styles.tab} data-screen="OnBoardingTab" data-page={currentIndex}>
+    <div className={styles.tab} data-screen="OnBoardingTab" data-page={currentIndex} style={keepClear}>
       <div className={styles.pages} style={{ transform: `translateX(${-100 * currentIndex}%)` }}>
         <div className={styles.page} aria-hidden={currentIndex !== 0} inert={currentIndex !== 0 || undefined}>
           <OnboardingRemoveObject before={beforeRemoveObject} after={afterRemoveObject} />
@@ -160,7 +175,7 @@ export function OnBoardingTab({
           <OnboardingOtherFunction />
         </div>
       </div>
-      <div className={styles.footer}>
+      <div ref={footer} className={styles.footer}>
         <button
           type="button"
           className={styles.continueButton}
