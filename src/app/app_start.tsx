@@ -39,6 +39,11 @@ function installRootErrorHandlers(): void {
 /** Brings the services up in their fixed order, then hands the root view to React. */
 export async function main(services: Platform, options: { deviceLocale: string }): Promise<void> {
   installPlatform(services);
+  // The start table is fetched while the services come up: the first frame needs its texts.
+  LocalizationService.configure({ deviceLocale: options.deviceLocale });
+  const localization = LocalizationService.init();
+  // Awaited below; until then a failure is not an unhandled one.
+  localization.catch(() => undefined);
   // The HTML splash stays on screen until the splash screen removes it.
   step('keepSplash');
   HostChannel.instance.configureChannel();
@@ -76,8 +81,6 @@ export async function main(services: Platform, options: { deviceLocale: string }
   step('adHelper');
   unawaited(platform().systemBars.setMode('immersiveSticky'));
   step('immersive');
-  LocalizationService.configure({ deviceLocale: options.deviceLocale });
-  const localization = LocalizationService.init();
   step('localization');
   LocalStorage.countAppOpen();
   step('countAppOpen');

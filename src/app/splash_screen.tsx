@@ -7,10 +7,18 @@ import { tr } from '../management/localization';
 import { installSystemBarsWatcher } from '../management/ui_mode';
 import { MainScreen } from '../new_screen/main_screen/main_screen';
 import { runSplashFlow } from './splash_flow';
+import { preloadAfterHome } from './idle_preload';
 import { HOME_ROUTE } from '../constants/routes';
 import styles from './splash_screen.module.css';
 
 export { HOME_ROUTE };
+
+/** The icon at the size shown, as the page's own splash asks for it (so it is fetched once). */
+export const splashIcon = Object.freeze({
+  src: 'assets/app_setting/app_icon_120.webp',
+  srcSet:
+    'assets/app_setting/app_icon_120.webp 1x, assets/app_setting/app_icon_240.webp 2x, assets/app_setting/app_icon_360.webp 3x',
+});
 
 export function homeRoute() {
   return pageRoute(() => <MainScreen />, { name: HOME_ROUTE });
@@ -25,7 +33,10 @@ export function SplashScreen() {
     const frame = requestAnimationFrame(() => {
       runSplashFlow(() => {
         // Replace the splash screen itself, whatever may have been pushed above it meanwhile.
-        if (view.navigator.isOpen(view.route)) void view.navigator.replace(view.route, homeRoute());
+        if (!view.navigator.isOpen(view.route)) return;
+        void view.navigator.replace(view.route, homeRoute());
+        // The next frame paints the home screen; idle time after it fetches the screens it opens.
+        requestAnimationFrame(() => preloadAfterHome());
       }).catch(reportError);
     });
     return () => cancelAnimationFrame(frame);
@@ -41,7 +52,14 @@ export function SplashScreen() {
   return (
     <div className={styles.splash} data-screen="SplashScreen">
       <div className={styles.center}>
-        <img className={styles.icon} src="assets/app_setting/app_icon.png" alt="" width={120} height={120} />
+        <img
+          className={styles.icon}
+          src={splashIcon.src}
+          srcSet={splashIcon.srcSet}
+          alt=""
+          width={120}
+          height={120}
+        />
       </div>
       <div className={styles.row}>
         <img src="assets/gifs/circle_loading.gif" alt="" width={15} />
