@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { installPlatform, platform, type Platform } from '../platform/platform';
@@ -22,6 +23,11 @@ function step(name: string): void {
   startupTrace.push(name);
   // A mark per step, so that a profile shows where start-up spends its time.
   performance.mark(`startup:${name}`);
+}
+
+/** Resolves once the next frame has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** Uncaught asynchronous errors are reported as handled: nothing is shown and the app goes on. */
@@ -75,7 +81,8 @@ export async function main(services: Platform, options: { deviceLocale: string }
   installRootErrorHandlers();
   step('errorHandlers');
   configureAppBackendClient();
-  await LocalStorage.init({ startSession: () => BackendSession.start() });
+  // The backend session (network and time-zone work) starts once the splash screen has painted.
+  await LocalStorage.init({ startSession: () => afterNextPaint().then(() => BackendSession.start()) });
   step('localStorage');
   AdmodAdHelper.initialize();
   step('adHelper');
@@ -91,10 +98,14 @@ export async function main(services: Platform, options: { deviceLocale: string }
   applyTheme(document.documentElement);
   const container = document.getElementById('root')!;
   container.dataset.locales = String(supportedLocales.length);
-  createRoot(container).render(
-    <I18nextProvider i18n={i18n}>
-      <MyApp />
-    </I18nextProvider>,
+  const root = createRoot(container);
+  // The splash screen is built at once, not in the scheduler's slices, so that the next frame shows it.
+  flushSync(() =>
+    root.render(
+      <I18nextProvider i18n={i18n}>
+        <MyApp />
+      </I18nextProvider>,
+    ),
   );
   step('runApp');
 }

@@ -1,7 +1,7 @@
 import { LocalStorage } from '../management/local_storage';
 import { reportError } from '../platform/errors/errors';
 import { lazyModules, preloadWhenIdle, type LazyModule } from '../platform/lazy/lazy_module';
-import { settingScreens } from '../new_screen/main_screen/home_start_flow';
+import { settingScreens } from '../new_screen/main_screen/home_parts';
 import { featureScreenModules } from './features';
 
 let started = false;

@@ -27,6 +27,8 @@ const laterOnly = [
 
 /** The lazily loaded parts' entry modules: each must be in a chunk that is loaded on demand. */
 const lazyEntries = [
+  // Fetched while the splash screen shows.
+  'src/new_screen/main_screen/main_screen.tsx',
   'src/new_screen/image_object_removal/select_remove_object.ts',
   'src/new_screen/remove_background/select_remove_background.ts',
   'src/new_screen/neural_painting/select_abstract_painter.ts',

@@ -11,20 +11,8 @@ import type { ViewContext } from '../../platform/navigation/navigator';
 import { platform } from '../../platform/platform';
 import * as settings from '../../settings';
 import { loadForScreen } from '../../components/lazy_launcher';
-import { lazyModule } from '../../platform/lazy/lazy_module';
 import type { SettingBloc } from '../setting/bloc/setting_bloc';
-
-// Screens the home screen opens, each a chunk of its own: settings on a tap, the language choice
-// and the onboarding on a first open only.
-export const settingScreens = lazyModule('settings', () => import('../setting/setting_screen'));
-export const languageChoice = lazyModule(
-  'language choice',
-  () => import('../setting/component/lanuage_setting'),
-);
-export const onboardingScreens = lazyModule(
-  'onboarding',
-  () => import('../onboarding/component/onboarding_page'),
-);
+import { languageChoice, onboardingScreens, settingScreens } from './home_parts';
 
 /** Opens settings, fetching its screen first when idle time has not yet. */
 export async function openSettings(context: ViewContext): Promise<void> {
