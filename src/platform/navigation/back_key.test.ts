@@ -15,12 +15,11 @@ function navigatorWith(...names: string[]): NavigatorState {
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
 
 /** A page's history as the back key sees it: trap entries pushed, and going back past them. */
-function fakeWindow(loadedOn: unknown = null) {
+function fakeWindow() {
   const listeners = new Map<string, Set<(e: Event) => void>>();
   const log: string[] = [];
   const win = {
     history: {
-      state: loadedOn,
       pushState: () => log.push('trap'),
       back: () => log.push('leave'),
     },
@@ -82,18 +81,6 @@ describe('the back key', () => {
     expect(log).toEqual(['trap', 'trap', 'leave', 'trap']);
     back();
     expect(names(nav)).toEqual(['/home']);
-  });
-
-  it('a reload on the trap entry keeps that trap instead of stacking another', () => {
-    const nav = navigatorWith('/home', 'feature');
-    const { win, log, back } = fakeWindow({ glimoraBackTrap: true });
-    releases.push(attachBrowserBackKey(nav, win));
-    expect(log).toEqual([]);
-    back();
-    expect(names(nav)).toEqual(['/home']);
-    expect(log).toEqual(['trap']);
-    back();
-    expect(log).toEqual(['trap', 'leave']);
   });
 
   it('while a full-screen cover is up, the press goes to it and the screen beneath stays', () => {

@@ -49,19 +49,9 @@ export function handleBackKey(navigator: NavigatorState): boolean {
  * Escape is the back key of a desktop keyboard; at the root screen it does nothing, since leaving
  * a page is not what Escape does there.
  */
-function isBackTrap(state: unknown): boolean {
-  return (
-    typeof state === 'object' &&
-    state !== null &&
-    (state as { glimoraBackTrap?: unknown }).glimoraBackTrap === true
-  );
-}
-
 export function attachBrowserBackKey(navigator: NavigatorState, win: Window = window): () => void {
   if (!win.history) return () => {};
-  // A reload (or a page the phone discarded and opens again) starts on the trap set before it: a
-  // second one would make the key need one more press to leave for every reload.
-  let armed = isBackTrap(win.history.state);
+  let armed = false;
   const arm = () => {
     if (armed) return;
     armed = true;
