@@ -148,6 +148,13 @@ test('a page reloaded with work on it (as a phone reopens a page it discarded) s
   await scribbleOver(page, removal, 1 / 3, 0.766);
   await expect(removal.getByTestId('edit_undo')).toBeEnabled();
 
+  // Frozen in the background and woken again, the screen goes on with its work.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+  await removal.getByTestId('edit_undo').click();
+  await expect(removal.getByTestId('edit_redo')).toBeEnabled();
+
   // A discarded page is opened again without being asked: the reload here is accepted.
   page.once('dialog', (dialog) => void dialog.accept());
   await page.reload();
