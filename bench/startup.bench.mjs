@@ -4,8 +4,9 @@
 // - the page's own splash (first paint) and the app's splash screen painted, beside the blank page;
 // - every byte the page asks for before the app's splash is painted and before "/home" (scripts,
 //   styles, fonts, pictures, tables; text counted gzipped as a server sends it), beside the budgets;
-// - a feature's first open a moment after "/home" (its screens' chunk fetched in idle time by then,
-//   or on the tap), beside its second open in the same page.
+// - each feature's first open a moment after "/home" (its screens' chunk fetched in idle time by
+//   then, or on the tap), up to its first screen in the page, beside its second open in the same
+//   page.
 // A returning user (first-open flow done); the app-open ad is closed as soon as it shows.
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +16,15 @@ import { buildAndServe, launchChromium, median, report } from './lib.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** How long after "/home" has painted the user taps a feature. */
 const TAP_AFTER_HOME_MS = 1000;
-const FEATURES = ['appFeature.editor:tile', 'appFeature.removeBackground:highlight'];
+/** Every feature, by the home control that opens it. */
+const FEATURES = [
+  'appFeature.removeObject:highlight',
+  'appFeature.removeBackground:highlight',
+  'appFeature.abstract_painter:tile',
+  'appFeature.style_transfer:tile',
+  'appFeature.enhancePhoto:tile',
+  'appFeature.editor:tile',
+];
 
 // The release refuses to build without an https backend; nothing here reaches it.
 process.env.VITE_BACKEND_URL ??= 'https://127.0.0.1:9';
@@ -96,7 +105,7 @@ async function appContext() {
   return context;
 }
 
-/** Taps a feature on the home screen; answers the time until its first screen has painted. */
+/** Taps a feature on the home screen; answers the time until its first screen is in the page. */
 function openFeature(page, testId) {
   return page.evaluate(
     (id) =>
@@ -110,7 +119,8 @@ function openFeature(page, testId) {
         const observer = new MutationObserver(() => {
           if (!covered()) return;
           observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
+          // Up to the screen being built: the wait for the next frame would only add its phase.
+          resolve(performance.now() - start);
         });
         observer.observe(document.body, { childList: true, subtree: true });
         setTimeout(() => reject(new Error(`${id} opened nothing`)), 15_000);
@@ -180,7 +190,7 @@ for (let i = 0; i < RUNS; i++) {
   figures.cold.push(await appStart(appCold, { features: true }));
   // Warm: the same profiles open the page again.
   blanks.warm.push(await blankPaint(blankCold));
-  figures.warm.push(await appStart(appCold));
+  figures.warm.push(await appStart(appCold, { features: true }));
   await blankCold.close();
   await appCold.close();
 }
@@ -223,15 +233,16 @@ const byKind = (t) =>
 console.log(`  before the splash, KB by kind: ${byKind(splashBytes)}`);
 console.log(`  before "/home", KB by kind: ${byKind(homeBytes)}`);
 
-for (const id of FEATURES) {
-  const name = id.split(':')[0];
-  report(
-    `${name}: first open ${TAP_AFTER_HOME_MS} ms after "/home" (cold)`,
-    median(figures.cold.map((r) => r.opens[id].first)),
-    'ms',
-    median(figures.cold.map((r) => r.opens[id].second)),
-    'its second open',
-  );
+for (const kind of ['cold', 'warm']) {
+  for (const id of FEATURES) {
+    report(
+      `${kind}: ${id.split(':')[0]} first open ${TAP_AFTER_HOME_MS} ms after "/home"`,
+      median(figures[kind].map((r) => r.opens[id].first)),
+      'ms',
+      median(figures[kind].map((r) => r.opens[id].second)),
+      'its second open',
+    );
+  }
 }
 
 await browser.close();
