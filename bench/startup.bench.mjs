@@ -113,7 +113,12 @@ function openFeature(page, testId) {
         const home = document.querySelector('[data-screen="MainScreen"]');
         const covered = () =>
           [...document.querySelectorAll('[data-screen]')].some(
-            (e) => !e.contains(home) && !home.contains(e) && !e.closest('[inert]'),
+            (e) =>
+              !e.contains(home) &&
+              !home.contains(e) &&
+              !e.closest('[inert]') &&
+              // The spinner of a slow fetch is not the feature yet.
+              e.dataset.screen !== 'LoadingPopup',
           );
         const start = performance.now();
         const observer = new MutationObserver(() => {
@@ -146,10 +151,16 @@ async function backHome(page) {
   await page.waitForTimeout(300);
 }
 
-async function appStart(context, { features = false } = {}) {
+async function appStart(context, { features = false, tapAtOnce = null } = {}) {
   const page = await context.newPage();
   await page.goto(`${app.url}/`);
-  await page.waitForFunction(() => window.__homePainted, null, { timeout: 20_000 });
+  await page.waitForFunction(
+    (atOnce) => (atOnce ? window.__homeSeen : window.__homePainted),
+    Boolean(tapAtOnce),
+    {
+      timeout: 20_000,
+    },
+  );
   const r = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const asked = (before) =>
@@ -165,6 +176,12 @@ async function appStart(context, { features = false } = {}) {
       beforeHome: asked(window.__homePainted),
     };
   });
+  if (tapAtOnce) {
+    // The user taps in the frame "/home" first shows: idle time has fetched nothing yet.
+    const first = await openFeature(page, tapAtOnce);
+    await backHome(page);
+    r.atOnce = { first, second: await openFeature(page, tapAtOnce) };
+  }
   if (features) {
     r.opens = {};
     await page.waitForTimeout(TAP_AFTER_HOME_MS);
@@ -180,7 +197,7 @@ async function appStart(context, { features = false } = {}) {
   return r;
 }
 
-const figures = { cold: [], warm: [] };
+const figures = { cold: [], warm: [], atOnce: [] };
 const blanks = { cold: [], warm: [] };
 for (let i = 0; i < RUNS; i++) {
   // Cold: new profiles, nothing cached.
@@ -193,6 +210,10 @@ for (let i = 0; i < RUNS; i++) {
   figures.warm.push(await appStart(appCold, { features: true }));
   await blankCold.close();
   await appCold.close();
+  // A tap as soon as "/home" shows, in a profile of its own.
+  const eager = await appContext();
+  figures.atOnce.push((await appStart(eager, { tapAtOnce: FEATURES[0] })).atOnce);
+  await eager.close();
 }
 
 for (const kind of ['cold', 'warm']) {
@@ -244,6 +265,14 @@ for (const kind of ['cold', 'warm']) {
     );
   }
 }
+
+report(
+  `cold: ${FEATURES[0].split(':')[0]} first open tapped as "/home" shows (nothing fetched yet)`,
+  median(figures.atOnce.map((r) => r.first)),
+  'ms',
+  median(figures.atOnce.map((r) => r.second)),
+  'its second open',
+);
 
 await browser.close();
 await app.close();
