@@ -3,10 +3,12 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { NavigatorState, type AnyRoute, type ViewContext } from './navigator';
 import styles from './navigator_view.module.css';
@@ -28,6 +30,59 @@ const RouteContent = memo(function RouteContent({ route }: { route: AnyRoute; re
   return route.build();
 });
 
+/**
+ * The shortest time a screen that has just come to the top ignores pointer input: the second tap of
+ * a double tap (Android waits 300 ms for it) must not land on the screen the first tap opened.
+ */
+export const inputGuardMinMs = 300;
+/** A guard ends by then even if an entrance never finishes (a paused or stalled animation). */
+const inputGuardMaxMs = 1500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The finite entrance animations of a layer: its own (a page) and its direct children's (a barrier, a dialog, a sheet). */
+function entranceAnimations(layer: HTMLElement): Promise<unknown>[] {
+  if (typeof layer.getAnimations !== 'function') return [];
+  return [layer, ...Array.from(layer.children)]
+    .flatMap((el) => el.getAnimations())
+    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined));
+}
+
+/**
+ * Makes a layer ignore pointer input from the moment its route comes to the top, pushed or
+ * uncovered, until its entrance transition has ended and at least `inputGuardMinMs` have passed:
+ * the tap that opened a screen (or closed the one above it) cannot also land on it. The shield is
+ * shown and hidden directly, so the route's views never render again for it. Keyboard and the back
+ * key are left alone.
+ */
+function useInputGuard(
+  layer: RefObject<HTMLDivElement | null>,
+  shield: RefObject<HTMLDivElement | null>,
+  covered: boolean,
+): void {
+  const wasCovered = useRef<boolean | null>(null);
+  const armed = useRef(0);
+  useLayoutEffect(() => {
+    const pushed = wasCovered.current === null;
+    const cameToTop = !covered && (pushed || wasCovered.current === true);
+    wasCovered.current = covered;
+    const el = shield.current;
+    if (!el) return;
+    if (!cameToTop) {
+      // A covered route is inert already.
+      if (covered) el.hidden = true;
+      return;
+    }
+    el.hidden = false;
+    const token = ++armed.current;
+    const entered = Promise.all(pushed && layer.current ? entranceAnimations(layer.current) : []);
+    void Promise.race([Promise.all([entered, delay(inputGuardMinMs)]), delay(inputGuardMaxMs)]).then(() => {
+      if (armed.current === token) el.hidden = true;
+    });
+  }, [covered, layer, shield]);
+}
+
 function RouteLayer({
   navigator,
   route,
@@ -40,6 +95,9 @@ function RouteLayer({
   rebuildKey?: unknown;
 }) {
   const mountedRef = useRef(false);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const shieldRef = useRef<HTMLDivElement>(null);
+  useInputGuard(layerRef, shieldRef, covered);
   useEffect(() => {
     mountedRef.current = true;
     return () => {
@@ -68,6 +126,7 @@ function RouteLayer({
   };
   return (
     <div
+      ref={layerRef}
       className={`${styles.layer} ${kindClass}`}
       data-route={route.name ?? route.kind}
       inert={covered || undefined}
@@ -100,6 +159,7 @@ function RouteLayer({
           </div>
         )}
       </ViewContextScope.Provider>
+      <div ref={shieldRef} className={styles.inputGuard} data-testid="RouteInputGuard" />
     </div>
   );
 }
