@@ -46,10 +46,7 @@ export async function msBetween(page: Page, from: string, to: string): Promise<n
   );
 }
 
-/**
- * Waits until the page's transitions (a route sliding in, a sheet rising) have finished and the
- * screen on top takes pointer input again (a screen ignores it for a moment once it comes to the top).
- */
+/** Waits until the page's transitions (a route sliding in, a sheet rising) have finished. */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
@@ -57,11 +54,6 @@ export async function settled(page: Page): Promise<void> {
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Infinity)
         .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="RouteInputGuard"]')).every(
-      (g) => g.hidden,
     ),
   );
 }

@@ -40,6 +40,16 @@ const inputGuardMaxMs = 1500;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Settles after `ms` on the clock that runs the page's transitions: an animation of the shield
+ * that changes nothing, so that the guard keeps time as the entrance does (and a test that drives
+ * the timers by hand still sees the guard end), and waiting for a page's transitions waits for it too.
+ */
+function hold(el: HTMLElement, ms: number): Promise<unknown> {
+  if (typeof el.animate !== 'function') return delay(ms);
+  return el.animate([{ opacity: 0 }, { opacity: 0 }], { duration: ms }).finished.catch(() => undefined);
+}
+
 /** The finite entrance animations of a layer: its own (a page) and its direct children's (a barrier, a dialog, a sheet). */
 function entranceAnimations(layer: HTMLElement): Promise<unknown>[] {
   if (typeof layer.getAnimations !== 'function') return [];
@@ -77,9 +87,11 @@ function useInputGuard(
     el.hidden = false;
     const token = ++armed.current;
     const entered = Promise.all(pushed && layer.current ? entranceAnimations(layer.current) : []);
-    void Promise.race([Promise.all([entered, delay(inputGuardMinMs)]), delay(inputGuardMaxMs)]).then(() => {
-      if (armed.current === token) el.hidden = true;
-    });
+    void Promise.race([Promise.all([entered, hold(el, inputGuardMinMs)]), delay(inputGuardMaxMs)]).then(
+      () => {
+        if (armed.current === token) el.hidden = true;
+      },
+    );
   }, [covered, layer, shield]);
 }
 
