@@ -4,7 +4,9 @@ import { BlocProvider } from '../../platform/bloc/bloc_react';
 import { unawaited } from '../../platform/errors/errors';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
+import { useUnsavedWork } from '../../components/unsaved_work';
 import { EditBloc } from './bloc/edit_bloc';
+import { editorHasUnsavedWork } from './bloc/edit_history';
 import { InitialEditBlocEvent } from './bloc/edit_event';
 import { EditorImageScreen } from './component/editor_image_screen';
 
@@ -27,6 +29,7 @@ function EditorRouteView({
     unawaited(context.route.popped.then(() => bloc.close()));
     return () => void bloc.close();
   }, [bloc, context.route]);
+  useUnsavedWork(bloc, editorHasUnsavedWork);
   return (
     <BlocProvider value={bloc}>
       <EditorImageScreen image={image.image} />
