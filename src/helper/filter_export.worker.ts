@@ -61,6 +61,29 @@ function readBitmap(bitmap: ImageBitmap, width: number, height: number): void {
   canvas.width = canvas.height = 0;
 }
 
+/**
+ * Makes room for a picture of `bytes` bytes and runs each step once on a few pixels, so that the
+ * first export pays neither for the memory nor for the first use of the frame copy and the canvas.
+ */
+async function warmUp(bytes: number): Promise<void> {
+  const k = theKernel();
+  k.reserve(bytes);
+  const side = 16;
+  const frame = new VideoFrame(new Uint8Array(side * side * 4), {
+    format: 'RGBA',
+    codedWidth: side,
+    codedHeight: side,
+    timestamp: 0,
+  });
+  await readFrame(frame, side * side * 4);
+  const pixels = k.apply(side * side * 4, [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]);
+  const canvas = new OffscreenCanvas(side, side);
+  canvas
+    .getContext('2d', { willReadFrequently: true })
+    ?.putImageData(new ImageData(pixels, side, side), 0, 0);
+  canvas.transferToImageBitmap().close();
+}
+
 async function exportPicture(request: Extract<FilterExportRequest, { type: 'export' }>): Promise<void> {
   const { id, width, height, matrix, encode } = request;
   const bytes = width * height * 4;
@@ -98,11 +121,9 @@ scope.onmessage = ({ data }) => {
     return;
   }
   if (data.type === 'reserve') {
-    try {
-      theKernel().reserve(data.bytes);
-    } catch {
+    warmUp(data.bytes).catch(() => {
       // Only a head start: the export itself reports what is wrong.
-    }
+    });
     return;
   }
   exportPicture(data).catch((error: unknown) => {
