@@ -5,7 +5,9 @@ import { holdFilterExport } from '../../helper/filter_export';
 import { unawaited } from '../../platform/errors/errors';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
+import { useUnsavedWork } from '../../components/unsaved_work';
 import { EditBloc } from './bloc/edit_bloc';
+import { editorHasUnsavedWork } from './bloc/edit_history';
 import { InitialEditBlocEvent } from './bloc/edit_event';
 import { EditorImageScreen } from './component/editor_image_screen';
 
@@ -38,6 +40,7 @@ function EditorRouteView({
       void bloc.close();
     };
   }, [bloc, context.route, image.image]);
+  useUnsavedWork(bloc, editorHasUnsavedWork);
   return (
     <BlocProvider value={bloc}>
       <EditorImageScreen image={image.image} />
