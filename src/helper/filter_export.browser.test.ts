@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import photoUrl from './__fixtures__/coffee_60x40.png?url';
 import { exportFiltered, filterExportWorkerStarted, holdFilterExport } from './filter_export';
 import { drawFiltered } from './image_helper';
@@ -39,6 +39,7 @@ function sameBytes(a: ImageData, b: ImageData): number {
 
 let releases: (() => void)[] = [];
 afterEach(() => {
+  vi.unstubAllGlobals();
   releases.forEach((release) => release());
   releases = [];
 });
@@ -116,5 +117,18 @@ describe('the export pass in a worker', () => {
     });
     const out = await exportFiltered(source, recolour);
     expect(sameBytes(pixelsOf(out.image), pixelsOf(drawFiltered(source, recolour)))).toBe(0);
+  });
+});
+
+describe('the export pass where no worker can run it', () => {
+  it.each(['Worker', 'VideoFrame'])('runs on the page without %s, with the same pixels', async (missing) => {
+    vi.stubGlobal(missing, undefined);
+    hold({ width: 60, height: 40 });
+    const source = await photo();
+    const out = await exportFiltered(source, recolour, { encode: true });
+    expect(filterExportWorkerStarted()).toBe(false);
+    const expected = pixelsOf(drawFiltered(source, recolour));
+    expect(sameBytes(pixelsOf(out.image), expected)).toBe(0);
+    expect(sameBytes(await decodedPixels(out.png!), expected)).toBe(0);
   });
 });
