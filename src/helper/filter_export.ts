@@ -144,7 +144,16 @@ function ask(
       },
     });
     signal?.addEventListener('abort', onAbort, { once: true });
-    worker.postMessage(request, transfer);
+    try {
+      worker.postMessage(request, transfer);
+    } catch (error) {
+      // Nothing was handed over: what was to go is still ours to free.
+      pending.delete(request.id);
+      done();
+      request.frame?.close();
+      request.bitmap?.close();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
   });
 }
 

@@ -10,6 +10,7 @@ import { cropFrameRect, degreesToRadians, panFraming, rotateFraming, zoomFraming
 import type { EditBloc } from '../bloc/edit_bloc';
 import { CropImage } from '../bloc/edit_event';
 import { editorRoute } from '../editor_route';
+import { filterExportWorkerStarted } from '../../../helper/filter_export';
 import { RULER_ITEM_EXTENT } from './ruler_geometry';
 
 const opened = vi.hoisted(() => ({ results: [] as ImageInformation[] }));
@@ -301,8 +302,10 @@ describe('EditorImageScreen done, when the export does not finish', () => {
     expect(opened.results).toEqual([]);
   });
 
-  it('stops the export quietly when the editor closes during it', async () => {
+  it('stops the export quietly when the editor closes during it, and lets its worker go', async () => {
     await confirmInkwell();
+    // Open, the editor keeps its export worker ready.
+    expect(filterExportWorkerStarted()).toBe(true);
     tap('done');
     await until(popupOpen, 'the export popup');
     navigator.remove(editor);
@@ -310,5 +313,6 @@ describe('EditorImageScreen done, when the export does not finish', () => {
     expect(toasts).toEqual([]);
     expect(popupOpen()).toBe(false);
     expect(opened.results).toEqual([]);
+    await until(() => !filterExportWorkerStarted(), 'the export worker to end');
   });
 });
