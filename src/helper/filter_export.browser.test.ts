@@ -103,6 +103,32 @@ describe('the export pass in a worker', () => {
     expect(out.image.width).toBe(60);
   });
 
+  it('fails the export in flight when its worker dies, and starts a new one for the next', async () => {
+    // The worker of the test before goes first, so that the next one is started below.
+    await expect.poll(() => filterExportWorkerStarted()).toBe(false);
+    const workers: Worker[] = [];
+    const RealWorker = Worker;
+    vi.stubGlobal(
+      'Worker',
+      class extends RealWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          workers.push(this);
+        }
+      },
+    );
+    hold();
+    const source = await photo();
+    await exportFiltered(source, recolour);
+    const running = exportFiltered(source, recolour);
+    // As a worker that runs out of memory ends.
+    workers[0].dispatchEvent(new ErrorEvent('error', { message: 'Out of memory' }));
+    await expect(running).rejects.toThrow(/stopped: Out of memory/);
+    const out = await exportFiltered(source, recolour);
+    expect(workers).toHaveLength(2);
+    expect(sameBytes(pixelsOf(out.image), pixelsOf(drawFiltered(source, recolour)))).toBe(0);
+  });
+
   it('stops on its signal with an AbortError, and the next export still answers', async () => {
     hold();
     const source = await bitmapFrom(1500, 1000, (x, y) => [x % 256, y % 256, 90, 255]);
