@@ -103,12 +103,16 @@ try {
   const worker = [];
   const here = [];
   const loop = [];
+  const translucent = [];
   for (let i = 0; i < 7; i++) {
     baselines.push(await run('baseline'));
     worker.push(await run('exportOnce', 'worker'));
     baselines.push(await run('baseline'));
     here.push(await run('exportOnce', 'page'));
-    if (i < 3) loop.push(await run('exportOnce', 'loop'));
+    if (i < 3) {
+      loop.push(await run('exportOnce', 'loop'));
+      translucent.push(await run('exportOnce', 'translucent'));
+    }
   }
   await run('closeEditor');
   const ms = (xs) => median(xs.map((x) => x.ms));
@@ -140,10 +144,18 @@ try {
     'ms',
     baselineLabel,
   );
+  line(
+    'export 12MP warm, transparent corners (worker, read through a canvas)',
+    ms(translucent),
+    'ms',
+    baseline,
+    'ms',
+    baselineLabel,
+  );
   line('export 12MP warm (plain loop fallback)', ms(loop), 'ms', baseline, 'ms', baselineLabel);
   line(
     "longest frame of the page's thread during a worker export, cold and warm (goal <= 50 ms)",
-    Math.max(longest(cold), longest(coldAtOnce), longest(worker)),
+    Math.max(longest(cold), longest(coldAtOnce), longest(worker), longest(translucent)),
     'ms',
     longest(here),
     'ms',

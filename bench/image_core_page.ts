@@ -16,6 +16,8 @@ import { MemoryFiles } from '../src/platform/files/files';
 const W = 4000;
 const H = 3000;
 let photo: ImageBitmap | null = null;
+/** The photo with transparent corners, as a crop turned past the photo's edge leaves it. */
+let cornered: ImageBitmap | null = null;
 let closeEditor: (() => void) | null = null;
 
 /**
@@ -85,6 +87,11 @@ const bench = {
     ctx.fillStyle = ctx.createPattern(tile, 'repeat')!;
     ctx.fillRect(0, 0, W, H);
     photo = canvas.transferToImageBitmap();
+    const turned = new OffscreenCanvas(W, H);
+    const tctx = turned.getContext('2d')!;
+    tctx.drawImage(photo, 0, 0);
+    tctx.clearRect(0, 0, W / 10, H / 10);
+    cornered = turned.transferToImageBitmap();
     return { width: photo.width, height: photo.height, bytes: photo.width * photo.height * 4 };
   },
 
@@ -112,19 +119,22 @@ const bench = {
 
   /**
    * One export of the photo with filter plus adjustments at full size, to a new decoded image,
-   * by the path the editor's done takes (`worker`) or the page's own pass (`page`, the path where
+   * by the path the editor's done takes (`worker`; `translucent` for the photo with transparent
+   * corners, which the worker reads through a canvas) or the page's own pass (`page`, the path where
    * no worker runs; `loop`, the same without SIMD). Answers its time and the longest frame of
    * the page's thread while it ran.
    */
-  async exportOnce(path: 'worker' | 'page' | 'loop'): Promise<{ ms: number; longestFrame: number }> {
+  async exportOnce(
+    path: 'worker' | 'translucent' | 'page' | 'loop',
+  ): Promise<{ ms: number; longestFrame: number }> {
     const matrix = exportMatrix();
     const frames = watchFrames();
     // Let the frame watch see a frame begin before the work does.
     await new Promise((r) => requestAnimationFrame(r));
     const t = performance.now();
     let out: ImageBitmap;
-    if (path === 'worker') {
-      out = (await exportFiltered(photo!, matrix)).image;
+    if (path === 'worker' || path === 'translucent') {
+      out = (await exportFiltered(path === 'worker' ? photo! : cornered!, matrix)).image;
     } else if (path === 'page') {
       out = drawFiltered(photo!, matrix);
     } else {

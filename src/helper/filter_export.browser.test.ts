@@ -58,12 +58,15 @@ describe('the export pass in a worker', () => {
     hold();
     const source = await make();
     const expected = pixelsOf(drawFiltered(source, matrix));
-    const out = await exportFiltered(source, matrix, { encode: true });
-    // Still the worker: a fallback to the page's pass would agree without testing anything.
-    expect(filterExportWorkerStarted()).toBe(true);
-    expect([out.image.width, out.image.height]).toEqual([source.width, source.height]);
-    expect(sameBytes(pixelsOf(out.image), expected)).toBe(0);
-    expect(sameBytes(await decodedPixels(out.png!), expected)).toBe(0);
+    // Twice: a translucent picture's second export goes straight to the canvas read.
+    for (const round of [1, 2]) {
+      const out = await exportFiltered(source, matrix, { encode: true });
+      // Still the worker: a fallback to the page's pass would agree without testing anything.
+      expect(filterExportWorkerStarted()).toBe(true);
+      expect([out.image.width, out.image.height]).toEqual([source.width, source.height]);
+      expect(sameBytes(pixelsOf(out.image), expected), `round ${round}`).toBe(0);
+      expect(sameBytes(await decodedPixels(out.png!), expected), `round ${round}`).toBe(0);
+    }
     // The input stays the caller's, untouched.
     expect(source.width).toBeGreaterThan(0);
   });

@@ -62,6 +62,8 @@ class ExportUnavailable extends Error {}
 
 let broken = false;
 let nextId = 1;
+/** Pictures a frame could not give exactly: their next export goes straight to the canvas read. */
+const translucent = new WeakSet<DecodedImage>();
 
 /** Whether this browser can run the pass in a worker at all. */
 function workerPossible(): boolean {
@@ -165,12 +167,15 @@ async function exportInWorker(
 ): Promise<FilteredExport> {
   return exporter.run(async (started) => {
     const base = { type: 'export', width: image.width, height: image.height, matrix, encode } as const;
-    const id = nextId++;
-    // A frame shares the picture's pixels: handing it over copies nothing on the page's thread.
-    const frame = new VideoFrame(image, { timestamp: 0 });
-    let reply = await ask(started, { ...base, id, frame }, [frame], signal);
+    let reply: Reply = { id: 0, needsBitmap: true };
+    if (!translucent.has(image)) {
+      // A frame shares the picture's pixels: handing it over copies nothing on the page's thread.
+      const frame = new VideoFrame(image, { timestamp: 0 });
+      reply = await ask(started, { ...base, id: nextId++, frame }, [frame], signal);
+    }
     if ('needsBitmap' in reply) {
       // A translucent picture: the worker reads it from a canvas, as the page's own pass does.
+      translucent.add(image);
       const bitmap = await createImageBitmap(image);
       reply = await ask(started, { ...base, id: nextId++, bitmap }, [bitmap], signal);
     }
