@@ -128,7 +128,7 @@ try {
     baselineLabel,
   );
   line(
-    'export 12MP cold, done tapped as the editor opens (worker still starting)',
+    'export 12MP cold, at the moment the editor opens (worker still warming up; a user must choose a filter first)',
     ms(coldAtOnce),
     'ms',
     coldBaseline,

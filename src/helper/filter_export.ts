@@ -27,7 +27,7 @@ export type FilterExportRequest =
       /** The picture itself, when a frame cannot give its pixels exactly (a translucent picture). */
       bitmap?: ImageBitmap;
     }
-  | { type: 'reserve'; bytes: number }
+  | { type: 'reserve'; width: number; height: number }
   | { type: 'cancel'; id: number };
 
 export type FilterExportReply =
@@ -246,8 +246,8 @@ export function holdFilterExport(size?: { width: number; height: number }): () =
           new Promise<void>((resolve) => {
             if (released) return resolve();
             if (size) {
-              const bytes = size.width * size.height * 4;
-              started.worker.postMessage({ type: 'reserve', bytes } satisfies FilterExportRequest);
+              const { width, height } = size;
+              started.worker.postMessage({ type: 'reserve', width, height } satisfies FilterExportRequest);
             }
             release = resolve;
           }),

@@ -62,11 +62,13 @@ function readBitmap(bitmap: ImageBitmap, width: number, height: number): void {
 }
 
 /**
- * Makes room for a picture of `bytes` bytes and runs each step once on a few pixels, so that the
- * first export pays neither for the memory nor for the first use of the frame copy and the canvas.
+ * Makes room for a width × height picture and runs each step once, the drawing surface at full
+ * size, so that the first export pays neither for the memory nor for the first use of the frame
+ * copy and the canvas.
  */
-async function warmUp(bytes: number): Promise<void> {
+async function warmUp(width: number, height: number): Promise<void> {
   const k = theKernel();
+  const bytes = width * height * 4;
   k.reserve(bytes);
   const side = 16;
   const frame = new VideoFrame(new Uint8Array(side * side * 4), {
@@ -76,11 +78,11 @@ async function warmUp(bytes: number): Promise<void> {
     timestamp: 0,
   });
   await readFrame(frame, side * side * 4);
-  const pixels = k.apply(side * side * 4, [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]);
-  const canvas = new OffscreenCanvas(side, side);
+  k.apply(side * side * 4, [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]);
+  const canvas = new OffscreenCanvas(width, height);
   canvas
     .getContext('2d', { willReadFrequently: true })
-    ?.putImageData(new ImageData(pixels, side, side), 0, 0);
+    ?.putImageData(new ImageData(k.pixels(bytes), width, height), 0, 0);
   canvas.transferToImageBitmap().close();
 }
 
@@ -121,7 +123,7 @@ scope.onmessage = ({ data }) => {
     return;
   }
   if (data.type === 'reserve') {
-    warmUp(data.bytes).catch(() => {
+    warmUp(data.width, data.height).catch(() => {
       // Only a head start: the export itself reports what is wrong.
     });
     return;
