@@ -167,13 +167,13 @@ async function exportInWorker(
 ): Promise<FilteredExport> {
   return exporter.run(async (started) => {
     const base = { type: 'export', width: image.width, height: image.height, matrix, encode } as const;
-    let reply: Reply = { id: 0, needsBitmap: true };
+    let reply: Reply | null = null;
     if (!translucent.has(image)) {
       // A frame shares the picture's pixels: handing it over copies nothing on the page's thread.
       const frame = new VideoFrame(image, { timestamp: 0 });
       reply = await ask(started, { ...base, id: nextId++, frame }, [frame], signal);
     }
-    if ('needsBitmap' in reply) {
+    if (!reply || 'needsBitmap' in reply) {
       // A translucent picture: the worker reads it from a canvas, as the page's own pass does.
       translucent.add(image);
       const bitmap = await createImageBitmap(image);
@@ -205,8 +205,6 @@ export interface FilterExportOptions {
   encode?: boolean;
   /** Stops the export: it rejects with an AbortError and its result is dropped. */
   signal?: AbortSignal;
-  /** Runs the page's own pass even where a worker could (for comparison). */
-  here?: boolean;
 }
 
 /**
@@ -217,10 +215,10 @@ export interface FilterExportOptions {
 export async function exportFiltered(
   image: DecodedImage,
   matrix: ColorMatrix,
-  { encode = false, signal, here = false }: FilterExportOptions = {},
+  { encode = false, signal }: FilterExportOptions = {},
 ): Promise<FilteredExport> {
   signal?.throwIfAborted();
-  if (!here && workerPossible()) {
+  if (workerPossible()) {
     try {
       return await exportInWorker(image, matrix, encode, signal);
     } catch (error) {
