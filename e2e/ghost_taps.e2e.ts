@@ -75,11 +75,9 @@ for (const [name, seam] of [
   }) => {
     await openApp(page, { ...seam, library: await library() });
     await expect(screen(page, 'MainScreen')).toBeVisible();
-    const tileBox = (await screen(page, 'MainScreen')
-      .getByTestId('appFeature.removeObject:highlight')
-      .boundingBox())!;
+    const home = screen(page, 'MainScreen');
     // Where the gallery's photos lie, to aim at a point of the tile that has a photo under it then.
-    await screen(page, 'MainScreen').getByTestId('appFeature.removeObject:highlight').click();
+    await home.getByTestId('appFeature.removeObject:highlight').click();
     const gallery = screen(page, 'MediaGrid');
     await expect(gallery.getByTestId('MediaGridCell:11')).toBeVisible();
     await settled(page);
@@ -88,9 +86,16 @@ for (const [name, seam] of [
       .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Box));
     await gallery.getByTestId('arrow_back').click();
     await expect(gallery).toHaveCount(0);
+    // The home screen in its final layout (its banner in place).
+    await expect(home.getByTestId('BannerAdmobAd:homeBanner')).toHaveAttribute(
+      'data-state',
+      seam.remote?.disable_ads ? 'off' : 'loaded',
+    );
     await settled(page);
+    const tileBox = (await home.getByTestId('appFeature.removeObject:highlight').boundingBox())!;
     const tile = overlapCentre(tileBox, cells);
     expect(tile, 'the removal tile lies over a photo of the gallery').not.toBeNull();
+    expect(await targetAt(page, tile!)).toBe('appFeature.removeObject:highlight');
 
     await doubleTap(page, tile!, 'MediaGrid');
 
