@@ -64,9 +64,17 @@ export async function launchChromium() {
 /**
  * Builds a Vite project and serves it on a free loopback port. Without `root` it is the app's test
  * build (the production bundle with test.html, which the benchmarks drive through the test seam).
+ * `pages` adds HTML entries of a benchmark's own (name → path), built with the same bundle.
  */
-export async function buildAndServe({ root, outDir, configFile, mode = root ? undefined : 'test' } = {}) {
-  await build({ root, configFile, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+export async function buildAndServe({
+  root,
+  outDir,
+  configFile,
+  mode = root ? undefined : 'test',
+  pages,
+} = {}) {
+  const input = pages ? { rolldownOptions: { input: pages } } : {};
+  await build({ root, configFile, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...input } });
   const server = await preview({
     root,
     configFile,
