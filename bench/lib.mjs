@@ -1,6 +1,8 @@
 // What the benchmarks share: Chromium through playwright-core, built pages served on loopback, and
 // the stop on a signal: Ctrl-C or a kill closes every server and browser a benchmark started.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
@@ -59,6 +61,30 @@ export async function launchChromium() {
   const closeBrowser = browser.close.bind(browser);
   browser.close = stopOnSignal(() => closeBrowser());
   return browser;
+}
+
+/**
+ * Chromium with a profile on disk, as a user's browser has: its storage quota is a share of the
+ * disk, where a fresh context keeps storage in memory and refuses a real photo library's size.
+ * Answers the one context; closing it stops the browser and removes the profile.
+ */
+export async function launchChromiumWithProfile(contextOptions = {}) {
+  const profile = mkdtempSync(join(tmpdir(), 'glimora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: chromiumArgs,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    ...contextOptions,
+  });
+  const closeContext = context.close.bind(context);
+  context.close = stopOnSignal(async () => {
+    await closeContext();
+    rmSync(profile, { recursive: true, force: true });
+  });
+  return context;
 }
 
 /**
