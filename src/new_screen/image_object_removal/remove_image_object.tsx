@@ -18,6 +18,7 @@ import { dismissLoadingPopUp, showLoadingPopup } from '../../components/loading_
 import { MyCustomPainter } from '../../components/my_custom_painter';
 import type { Canvas2D } from '../../components/sketch_painter';
 import { showToast } from '../../components/show_toast';
+import { useUnsavedWork } from '../../components/unsaved_work';
 import { highQuality } from '../../platform/canvas/canvas';
 import { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
@@ -47,7 +48,7 @@ import {
   TouchAutoDetectEvent,
   UndoRemovalEvent,
 } from './bloc/remove_event';
-import { inpaintDataOf, RemoveStatus, sketchBoxOf } from './bloc/remove_state';
+import { inpaintDataOf, removalHasUnsavedWork, RemoveStatus, sketchBoxOf } from './bloc/remove_state';
 import { EditMagnifier, lensAtRight, lensLeftAt, type MagnifierScene } from './components/edit_magnifier';
 import { EditToolBar } from './components/edit_tool_bar';
 import { loadGif } from './components/gif_player';
@@ -452,6 +453,7 @@ export function RemoveImageObject({ editingBloc }: RemoveImageObjectProps) {
   const content = useRef<HTMLDivElement | null>(null);
   // Not the position itself: the whole screen would render again at every move of the finger.
   const atRight = useNotifierSelection(magnifierPosition, lensAtRight);
+  useUnsavedWork(bloc, removalHasUnsavedWork);
 
   useEffect(() => {
     unawaited(FirebaseTracking.logEvent('scv_removeObject_show'));
