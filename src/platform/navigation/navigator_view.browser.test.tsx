@@ -3,10 +3,30 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { NavigatorState } from './navigator';
-import { inputGuardMinMs, NavigatorView } from './navigator_view';
+import { inputGuardMinMs, NavigatorView, useRouteHidden } from './navigator_view';
 import { dialogRoute, pageRoute } from './route';
 
 describe('NavigatorView', () => {
+  it('tells a screen it is hidden while a page lies above it, and not while only a dialog does', async () => {
+    function Under() {
+      return <p data-testid="under">{useRouteHidden() ? 'hidden' : 'in sight'}</p>;
+    }
+    const nav = new NavigatorState();
+    nav.reset(pageRoute(() => <Under />, { name: '/' }));
+    const screen = await render(<NavigatorView navigator={nav} />);
+    const under = screen.getByTestId('under');
+    await expect.element(under).toHaveTextContent('in sight');
+    const popup = dialogRoute(() => <p>popup</p>);
+    void nav.push(popup);
+    await expect.element(screen.getByText('popup')).toBeVisible();
+    expect(under.element().textContent).toBe('in sight');
+    const page = pageRoute(() => <p>page</p>);
+    void nav.push(page);
+    await expect.element(under).toHaveTextContent('hidden');
+    nav.remove(page);
+    await expect.element(under).toHaveTextContent('in sight');
+  });
+
   it('keeps covered routes mounted but inert and hidden from assistive tech', async () => {
     const nav = new NavigatorState();
     nav.reset(pageRoute(() => <button data-testid="under">under</button>, { name: '/' }));

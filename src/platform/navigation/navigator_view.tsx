@@ -22,6 +22,17 @@ export function useViewContext(): ViewContext {
   return ctx;
 }
 
+const RouteHiddenScope = createContext(false);
+
+/**
+ * Whether a page above the caller's screen hides it whole (a dialog or a sheet above leaves it in
+ * sight): what runs for the eye alone, such as an endless animation, waits while it is true, so
+ * the screen on top does not pay for frames nobody sees.
+ */
+export function useRouteHidden(): boolean {
+  return useContext(RouteHiddenScope);
+}
+
 /**
  * A route's views, built again only when the root asks (a new interface language changes
  * `rebuildKey`); otherwise only the route's own state drives them.
@@ -99,11 +110,13 @@ function RouteLayer({
   navigator,
   route,
   covered,
+  hidden,
   rebuildKey,
 }: {
   navigator: NavigatorState;
   route: AnyRoute;
   covered: boolean;
+  hidden: boolean;
   rebuildKey?: unknown;
 }) {
   const mountedRef = useRef(false);
@@ -153,23 +166,25 @@ function RouteLayer({
         />
       )}
       <ViewContextScope.Provider value={ctx}>
-        {route.kind === 'page' ? (
-          content
-        ) : (
-          <div
-            className={
-              route.kind === 'sheet'
-                ? route.fullScreen
-                  ? `${styles.sheet} ${styles.fullSheet}`
-                  : styles.sheet
-                : route.fullScreen
-                  ? styles.fullDialog
-                  : styles.dialog
-            }
-          >
-            {content}
-          </div>
-        )}
+        <RouteHiddenScope.Provider value={hidden}>
+          {route.kind === 'page' ? (
+            content
+          ) : (
+            <div
+              className={
+                route.kind === 'sheet'
+                  ? route.fullScreen
+                    ? `${styles.sheet} ${styles.fullSheet}`
+                    : styles.sheet
+                  : route.fullScreen
+                    ? styles.fullDialog
+                    : styles.dialog
+              }
+            >
+              {content}
+            </div>
+          )}
+        </RouteHiddenScope.Provider>
       </ViewContextScope.Provider>
       <div ref={shieldRef} className={styles.inputGuard} data-testid="RouteInputGuard" />
     </div>
@@ -197,6 +212,7 @@ export function NavigatorView({
       if (navigator.routes.length === 0) navigator.reset(initial());
     });
   }
+  const topPage = routes.findLastIndex((r) => r.kind === 'page');
   return (
     <div className={styles.stack}>
       {routes.map((route, i) => (
@@ -205,6 +221,7 @@ export function NavigatorView({
           navigator={navigator}
           route={route}
           covered={i < routes.length - 1}
+          hidden={i < topPage}
           rebuildKey={rebuildKey}
         />
       ))}
