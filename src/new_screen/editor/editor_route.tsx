@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImageInformation } from '../../models/image_information';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
+import { holdFilterExport } from '../../helper/filter_export';
 import { unawaited } from '../../platform/errors/errors';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
@@ -26,9 +27,19 @@ function EditorRouteView({
     return b;
   });
   useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
-    return () => void bloc.close();
-  }, [bloc, context.route]);
+    // The export's worker and memory wait ready while the editor is open, and go when it closes.
+    const release = holdFilterExport({ width: image.image.width, height: image.image.height });
+    unawaited(
+      context.route.popped.then(() => {
+        release();
+        return bloc.close();
+      }),
+    );
+    return () => {
+      release();
+      void bloc.close();
+    };
+  }, [bloc, context.route, image.image]);
   useUnsavedWork(bloc, editorHasUnsavedWork);
   return (
     <BlocProvider value={bloc}>
