@@ -23,12 +23,14 @@ import { BrowserPhotoLibrary } from './photo_library/browser_photo_library';
 import { BrowserPermissions } from './permissions/browser_permissions';
 
 /** The services of a real browser (or an Android WebView without a bridge for them). */
-export function browserPlatform(): Platform {
+export function browserPlatform(
+  connectivity: BrowserConnectivity = new BrowserConnectivity(settings.connectivityProbeUrl()),
+): Platform {
   // The permission is the user's grant of photos to this library, so both share one instance.
   const photoLibrary = new BrowserPhotoLibrary();
   return {
     preferences: new BrowserPreferences(),
-    connectivity: new BrowserConnectivity(settings.connectivityProbeUrl()),
+    connectivity,
     lifecycle: browserLifecycle(),
     systemBars: new SystemBars(true),
     splash: new HtmlSplash(),

@@ -5,16 +5,37 @@ import type { ConnectivityService } from './connectivity';
  * when the backend is down the network may well be up, and the user is told the server is.
  */
 export class BrowserConnectivity implements ConnectivityService {
+  /** A probe started ahead of its first caller, and when it was started. */
+  private early: { answer: Promise<boolean>; at: number } | null = null;
+
   constructor(
     private readonly probeUrl: string,
     private readonly timeoutMs = 3000,
+    /** How long a probe started ahead stays a fresh answer for the next caller. */
+    private readonly earlyFreshMs = 5000,
   ) {}
 
   isLinkUp(): boolean {
     return navigator.onLine;
   }
 
-  async probe(): Promise<boolean> {
+  /**
+   * Sends a probe now, ahead of its caller: start-up's first check (before the remote
+   * configuration is fetched) then has its answer by the time the app's code has been evaluated.
+   */
+  probeAhead(): void {
+    this.early = { answer: this.send(), at: performance.now() };
+  }
+
+  probe(): Promise<boolean> {
+    const early = this.early;
+    this.early = null;
+    // Only once, and only while fresh: a later check must see the network as it is then.
+    if (early && performance.now() - early.at <= this.earlyFreshMs) return early.answer;
+    return this.send();
+  }
+
+  private async send(): Promise<boolean> {
     if (!navigator.onLine) return false;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);

@@ -201,17 +201,17 @@ export function NavigatorView({
   /** Changing it rebuilds every route's content (state is kept). */
   rebuildKey?: unknown;
 }): ReactNode {
+  const seeded = useRef(false);
+  if (!seeded.current) {
+    seeded.current = true;
+    // The first route is in place before the first build, so that the very first commit shows it
+    // (seeding it afterwards would cost a second build before the first frame).
+    if (initial && navigator.routes.length === 0) navigator.reset(initial());
+  }
   const routes = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.routes,
   );
-  const seeded = useRef(false);
-  if (!seeded.current && routes.length === 0 && initial) {
-    seeded.current = true;
-    queueMicrotask(() => {
-      if (navigator.routes.length === 0) navigator.reset(initial());
-    });
-  }
   const topPage = routes.findLastIndex((r) => r.kind === 'page');
   return (
     <div className={styles.stack}>
