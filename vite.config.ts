@@ -61,6 +61,8 @@ function nodeOnlyBranchesOfLibheif(): Plugin {
  */
 function offlineShell(): Plugin[] {
   return VitePWA({
+    // Workbox's own production build, whatever NODE_ENV the build runs under (no debug logging).
+    mode: 'production',
     injectRegister: false,
     // public/manifest.webmanifest is the app's manifest, linked from index.html.
     manifest: false,
@@ -91,7 +93,6 @@ function offlineShell(): Plugin[] {
       skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
-      importScripts: ['service_worker_update.js'],
     },
   });
 }

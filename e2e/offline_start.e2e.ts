@@ -102,32 +102,26 @@ test.afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-/** A context that has opened the app before (no first-run flow), with no ads in the way. */
+/** A context that has opened the app before, so that the first-run flow stays out of the way. */
 async function returningUser(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     localStorage.setItem('glimora.pref.isFirstOpen', JSON.stringify({ t: 'b', v: false }));
   });
 }
 
-/** The home screen, past the app-open ad the simulated ad network shows at start. */
-async function reachHome(page: Page): Promise<void> {
-  const home = screen(page, 'MainScreen');
-  const ad = screen(page, 'AdOverlay');
-  await expect(home.or(ad).first()).toBeVisible({ timeout: 30_000 });
-  await expect
-    .poll(
-      async () => {
-        if (await ad.count())
-          await ad
-            .getByTestId('ad_close')
-            .click({ timeout: 1000 })
-            .catch(() => undefined);
-        return (await ad.count()) === 0 && (await home.isVisible());
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+/**
+ * Opens the app at `url`. The simulated ad network of a release shows its full-screen ads (at
+ * start, on opening a feature) as a real one would; they are closed, as a user would, whenever
+ * they cover the screen.
+ */
+async function openRelease(page: Page, url: string): Promise<void> {
+  await page.addLocatorHandler(screen(page, 'AdOverlay'), (ad) => ad.getByTestId('ad_close').click(), {
+    noWaitAfter: true,
+  });
+  await page.goto(url);
 }
+
+const reachHome = (page: Page) => expect(screen(page, 'MainScreen')).toBeVisible({ timeout: 30_000 });
 
 /** Resolves once the page is under the app's service worker. */
 async function underWorker(page: Page): Promise<void> {
@@ -150,9 +144,16 @@ test('after one visit online the app opens offline at home, and a backend featur
 }) => {
   const server = await serve(releaseA, namedPorts[0] ?? (await freePort()));
   await returningUser(context);
-  await page.goto(`${server.origin}/`);
+  await openRelease(page, `${server.origin}/`);
   await reachHome(page);
   await underWorker(page);
+  // Installable from here: the manifest parses, and the browser finds nothing missing (a test
+  // browser's profile counts as private, which alone would stop the install prompt).
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 
   await context.setOffline(true);
   // Offline, every file of the app's own comes from the worker's cache; only the connectivity
@@ -183,6 +184,59 @@ test('after one visit online the app opens offline at home, and a backend featur
   await expect(screen(page, 'LoadingPopup')).toHaveCount(0);
   await expect(removal).toBeVisible();
   expect(missing).toEqual([]);
+
+  await context.setOffline(false);
+  await server.stop();
+});
+
+test('a new release waits while the app runs, and the next start takes it', async ({ context }) => {
+  let page = await context.newPage();
+  const port = namedPorts[1] ?? (await freePort());
+  let server = await serve(releaseA, port);
+  await returningUser(context);
+  await openRelease(page, `${server.origin}/`);
+  await reachHome(page);
+  await underWorker(page);
+  const first = await runningRelease(page);
+  await page.evaluate(() => {
+    (window as unknown as { sameSession: boolean }).sameSession = true;
+  });
+
+  // The host now serves a new release; the running app's worker finds it and installs it.
+  await server.stop();
+  server = await serve(releaseB, port);
+  const waiting = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update();
+    const worker = registration.installing ?? registration.waiting;
+    if (!worker) return false;
+    // Installed, and still waiting a second later: a worker that took over would be activating.
+    const moved = () =>
+      new Promise<void>((resolve) => {
+        worker.addEventListener('statechange', () => resolve(), { once: true });
+        setTimeout(resolve, 1000);
+      });
+    while (worker.state === 'installing') await moved();
+    await moved();
+    return worker.state === 'installed' && registration.waiting === worker;
+  });
+  // It waits: the session goes on with the release it started with, never reloaded.
+  expect(waiting).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { sameSession?: boolean }).sameSession)).toBe(true);
+  expect(await runningRelease(page)).toBe(first);
+
+  // The app closed and opened again runs the new release, which is the one that opens offline
+  // from then on.
+  await page.close();
+  page = await context.newPage();
+  await openRelease(page, `${server.origin}/`);
+  await reachHome(page);
+  const second = await runningRelease(page);
+  expect(second).not.toBe(first);
+  await context.setOffline(true);
+  await page.reload();
+  await reachHome(page);
+  expect(await runningRelease(page)).toBe(second);
 
   await context.setOffline(false);
   await server.stop();

@@ -18,8 +18,8 @@ export interface ShellWorkerRegistration {
   unregister(): Promise<boolean>;
 }
 
-/** What the page asks a waiting worker (service_worker_update.js answers it). */
-export const takeUpdateMessage = { type: 'TAKE_UPDATE_AT_START' } as const;
+/** What the page asks a waiting worker (the message Workbox's generated worker answers). */
+export const takeUpdateMessage = { type: 'SKIP_WAITING' } as const;
 
 function serviceWorkers(): ShellWorkerContainer | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
@@ -30,7 +30,7 @@ function serviceWorkers(): ShellWorkerContainer | null {
  * At start: when a newer shell is waiting, asks it to take over and answers true once it has (the
  * caller then reloads into it). Answers false, and the start goes on with the shell it has, when
  * nothing waits, when this page is not yet under a worker, or when the worker does not take over
- * within `waitMs` (another window of the app still runs the old shell).
+ * within `waitMs`.
  */
 export async function takeWaitingShellUpdate(
   container: ShellWorkerContainer | null = serviceWorkers(),
@@ -81,7 +81,9 @@ export function registerShellWorker(
  * origin by a release opened here before, and answers true when the page was under one, so that
  * the caller reloads it free of the release's cached files.
  */
-export async function retireShellWorkers(container: ShellWorkerContainer | null = serviceWorkers()): Promise<boolean> {
+export async function retireShellWorkers(
+  container: ShellWorkerContainer | null = serviceWorkers(),
+): Promise<boolean> {
   if (!container) return false;
   const registrations = await container.getRegistrations().catch(() => []);
   await Promise.all(registrations.map((r) => r.unregister().catch(() => false)));
