@@ -1,6 +1,8 @@
 // Classic editor benchmark on a 12-megapixel photo: confirming a crop with rotation until the new
-// preview is painted, and done until the result screen is shown, each beside a plain full-size
-// drawImage + PNG encode of the same photo measured in the same page; and the 39 filter previews.
+// preview is painted, beside a plain full-size drawImage + PNG encode of the same photo; done
+// (cold, the first after the editor opened, and warm) until the result screen is shown, beside a
+// drawImage + PNG encode at done's own output size, baselines between the runs; the longest frame
+// of the page's thread during done; and the 39 filter previews.
 // Standalone: `node bench/editor.bench.mjs` builds the app, serves it on a free loopback port,
 // drives it in Chromium through the test entry, and stops both when done.
 import { buildAndServe, launchChromium, median, report } from './lib.mjs';
@@ -140,24 +142,89 @@ try {
     window.__q('[data-testid="check"]').click();
   });
   await page.waitForFunction(() => window.__GLIMORA_TEST__.app.editorState.filterName === 'moon');
-  const done = await page.evaluate(async () => {
-    const s = window.__GLIMORA_TEST__.app.editorState;
-    const t0 = performance.now();
-    document.querySelector('[data-screen="EditorImageScreen"] [data-testid="done"]').click();
-    const shown = await window.__untilFrame(
-      () => document.querySelector('[data-screen="EditingScreen"]') !== null,
-    );
-    const painted = await window.__untilFrame(
-      () =>
-        document.querySelector('[data-screen="EditingScreen"] [data-screen="WatermarkView"]')?.dataset
-          .watermark === 'true',
-    );
-    return { shown: shown - t0, painted: painted - t0, width: s.current.width, height: s.current.height };
+  const output = await page.evaluate(() => {
+    const { width, height } = window.__GLIMORA_TEST__.app.editorState.current;
+    return { width, height };
   });
+
+  // Baseline at done's own output size: the photo drawn onto a canvas of that size and encoded as
+  // PNG, in the same page.
+  const sameSizeBaseline = () =>
+    page.evaluate(async ({ width, height }) => {
+      const bitmap = await createImageBitmap(new Blob([window.__benchPhoto]));
+      const t0 = performance.now();
+      const c = new OffscreenCanvas(width, height);
+      c.getContext('2d').drawImage(bitmap, 0, 0);
+      await c.convertToBlob({ type: 'image/png' });
+      const ms = performance.now() - t0;
+      bitmap.close();
+      return ms;
+    }, output);
+
+  // Done until the result screen is shown and its preview painted, with the longest frame of the
+  // page's thread meanwhile (the loading spinner's).
+  const doneOnce = () =>
+    page.evaluate(async () => {
+      let last = performance.now();
+      let watching = true;
+      const frames = [];
+      // The last frame painted with the loading popup still up: the export had not answered yet.
+      let exportEnd = 0;
+      const step = (now) => {
+        frames.push([last, now]);
+        if (document.querySelector('[data-screen="LoadingPopup"]')) exportEnd = now;
+        last = now;
+        if (watching) requestAnimationFrame(step);
+      };
+      await new Promise((r) => requestAnimationFrame(r));
+      last = performance.now();
+      requestAnimationFrame(step);
+      const t0 = performance.now();
+      document.querySelector('[data-screen="EditorImageScreen"] [data-testid="done"]').click();
+      const shown = await window.__untilFrame(
+        () => document.querySelector('[data-screen="EditingScreen"]') !== null,
+      );
+      const painted = await window.__untilFrame(
+        () =>
+          document.querySelector('[data-screen="EditingScreen"] [data-screen="WatermarkView"]')?.dataset
+            .watermark === 'true',
+      );
+      watching = false;
+      const longest = (until) =>
+        Math.max(0, ...frames.filter(([, end]) => end <= until).map(([start, end]) => end - start));
+      // While the popup's spinner turned: the export itself, before the result screen is built.
+      return {
+        shown: shown - t0,
+        painted: painted - t0,
+        exportFrame: longest(exportEnd),
+        longestFrame: longest(painted),
+      };
+    });
+  // Back to the editor, which the result screen covered, for the next done.
+  const closeResult = async () => {
+    await page.evaluate(() => {
+      const nav = window.__GLIMORA_TEST__.app.navigator;
+      nav.remove(nav.top);
+    });
+    await page.waitForSelector('[data-screen="EditingScreen"]', { state: 'detached' });
+    await page.waitForSelector('[data-screen="EditorImageScreen"] [data-testid="done"]');
+  };
+
+  // The first done after the editor opened is its cold one; then warm ones, baselines between.
+  const doneBaselines = [await sameSizeBaseline()];
+  const coldDone = await doneOnce();
+  const warmDone = [];
+  for (let i = 0; i < RUNS; i++) {
+    await closeResult();
+    doneBaselines.push(await sameSizeBaseline());
+    warmDone.push(await doneOnce());
+  }
+  doneBaselines.push(await sameSizeBaseline());
+  const doneBaseline = median(doneBaselines);
 
   const megapixels = (PHOTO_W * PHOTO_H) / 1e6;
   console.log(
-    `photo: ${PHOTO_W} × ${PHOTO_H} (${megapixels} MP); crop output ${done.width} × ${done.height}`,
+    `photo: ${PHOTO_W} × ${PHOTO_H} (${megapixels} MP); crop output ${output.width} × ${output.height}`,
   );
   report(
     'crop with rotation: confirm → new preview (median, goal ≤ 2x)',
@@ -166,8 +233,44 @@ try {
     baseline,
     'drawImage+PNG',
   );
-  report('done → result screen shown (goal ≤ 2x)', done.shown, 'ms', baseline, 'drawImage+PNG');
-  report('done → result preview painted (watermark drawn)', done.painted, 'ms', baseline, 'drawImage+PNG');
+  const sameSize = `drawImage+PNG at ${output.width}×${output.height}`;
+  report('done → result screen shown, cold (goal ≤ 2x)', coldDone.shown, 'ms', doneBaseline, sameSize);
+  report(
+    'done → result screen shown, warm (median, goal ≤ 2x)',
+    median(warmDone.map((d) => d.shown)),
+    'ms',
+    doneBaseline,
+    sameSize,
+  );
+  report(
+    'done → result preview painted (watermark drawn), cold',
+    coldDone.painted,
+    'ms',
+    doneBaseline,
+    sameSize,
+  );
+  report(
+    'done → result preview painted (watermark drawn), warm (median)',
+    median(warmDone.map((d) => d.painted)),
+    'ms',
+    doneBaseline,
+    sameSize,
+  );
+  const all = [coldDone, ...warmDone];
+  report(
+    "longest frame of the page's thread during done's export, cold and warm (goal ≤ 50 ms)",
+    Math.max(...all.map((d) => d.exportFrame)),
+    'ms',
+    1000 / 60,
+    'one 60 Hz frame',
+  );
+  report(
+    "longest frame of the page's thread until the result preview is painted (result screen built)",
+    Math.max(...all.map((d) => d.longestFrame)),
+    'ms',
+    1000 / 60,
+    'one 60 Hz frame',
+  );
   report(
     '39 filter previews painted (goal < 300 ms)',
     thumbnails,

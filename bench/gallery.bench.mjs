@@ -1,21 +1,30 @@
-// The gallery on a library of 1,000 photos of 12 megapixels, kept by the browser's own photo library
-// (IndexedDB): how fast thumbnails are made (against decoding the same photos one by one), the time
-// to the first painted grid after opening the gallery (against the gallery of an empty library), and
-// frame times while scrolling pages in (against scrolling cells already loaded).
+// The gallery on a library of 1,000 photos as a phone camera takes them (12 megapixels, several MB
+// of JPEG each, made from the shipped photographs with sensor grain), kept by the browser's own
+// photo library (IndexedDB): how fast thumbnails are made (against decoding the same photos one by
+// one), the time to the first painted grid after opening the gallery, on a new visit and again
+// (against the gallery of an empty library, in turns with it), and frame times while scrolling
+// pages in (against scrolling cells already loaded).
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAndServe, launchChromium, median, report } from './lib.mjs';
+import { buildAndServe, launchChromiumWithProfile, median, report } from './lib.mjs';
+import { CAMERA_HEIGHT, CAMERA_WIDTH, cameraPhotos } from './photos.mjs';
 
 const PHOTOS = 1000;
 const DISTINCT = 8;
-const WIDTH = 4000;
-const HEIGHT = 3000;
 const RUNS = 7;
 
-const app = await buildAndServe({ outDir: join(process.cwd(), '.bench/gallery') });
-const browser = await launchChromium();
+const outDir = join(process.cwd(), '.bench/gallery');
+const app = await buildAndServe({ outDir });
+mkdirSync(join(outDir, 'bench-photos'), { recursive: true });
+const files = await cameraPhotos(DISTINCT);
+files.forEach((f, i) => copyFileSync(f, join(outDir, 'bench-photos', `camera_${i}.jpg`)));
+// A profile on disk: 4 GB of photos do not fit the memory-backed storage of a fresh context.
+const context = await launchChromiumWithProfile({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+});
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript(() => {
     window.__GLIMORA_TEST__ = { backendUrl: 'http://127.0.0.1:9', ads: { appOpen: { load: 'fail' } } };
   });
@@ -23,37 +32,23 @@ try {
   await page.goto(`${app.url}/test.html`);
   await page.waitForSelector('[data-screen="MainScreen"]', { state: 'attached', timeout: 30_000 });
 
-  // A few distinct 12-megapixel JPEGs, drawn in the page; the library holds 1,000 files of them.
-  const photos = await page.evaluate(
-    async ({ width, height, distinct }) => {
-      const blobs = [];
-      for (let i = 0; i < distinct; i++) {
-        const c = new OffscreenCanvas(width, height);
-        const ctx = c.getContext('2d');
-        const g = ctx.createLinearGradient(0, 0, width, height);
-        g.addColorStop(0, `hsl(${i * 45}, 60%, 40%)`);
-        g.addColorStop(1, `hsl(${i * 45 + 120}, 70%, 60%)`);
-        ctx.fillStyle = g;
-        ctx.fillRect(0, 0, width, height);
-        for (let k = 0; k < 300; k++) {
-          ctx.fillStyle = `hsla(${(k * 37 + i * 11) % 360}, 70%, 50%, 0.6)`;
-          ctx.beginPath();
-          ctx.arc((k * 997) % width, (k * 613 + i * 101) % height, 20 + ((k * 7) % 180), 0, Math.PI * 2);
-          ctx.fill();
-        }
-        blobs.push(await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 }));
-      }
-      window.__benchBlobs = blobs;
-      const start = performance.now();
-      for (const b of blobs) (await createImageBitmap(b, { imageOrientation: 'from-image' })).close();
-      return {
-        bytes: blobs.reduce((n, b) => n + b.size, 0) / distinct,
-        decodeMs: (performance.now() - start) / distinct,
-      };
-    },
-    { width: WIDTH, height: HEIGHT, distinct: DISTINCT },
+  // The distinct camera photos, fetched into the page; the library holds 1,000 files of them.
+  const photos = await page.evaluate(async (distinct) => {
+    const blobs = [];
+    for (let i = 0; i < distinct; i++) {
+      blobs.push(await (await fetch(`/bench-photos/camera_${i}.jpg`)).blob());
+    }
+    window.__benchBlobs = blobs;
+    const start = performance.now();
+    for (const b of blobs) (await createImageBitmap(b, { imageOrientation: 'from-image' })).close();
+    return {
+      bytes: blobs.reduce((n, b) => n + b.size, 0) / distinct,
+      decodeMs: (performance.now() - start) / distinct,
+    };
+  }, DISTINCT);
+  console.log(
+    `photos: ${PHOTOS} of ${CAMERA_WIDTH} × ${CAMERA_HEIGHT}, about ${(photos.bytes / 1e6).toFixed(1)} MB each`,
   );
-  console.log(`photos: ${PHOTOS} of ${WIDTH} × ${HEIGHT}, about ${Math.round(photos.bytes / 1024)} KB each`);
 
   const made = await page.evaluate(async (count) => {
     const library = window.__GLIMORA_TEST__.app.pickerUseBrowserLibrary('bench-gallery');
@@ -127,24 +122,31 @@ try {
       await new Promise((r) => setTimeout(r, 50));
     });
 
-  // Baseline: the same gallery over an empty library (the examples only).
-  await page.evaluate(() => window.__GLIMORA_TEST__.app.pickerUseBrowserLibrary('bench-empty'));
+  // The same gallery over an empty library (the examples only) is the baseline, opened in turns
+  // with the full one. The full one's first opening is a new visit: its library is read from
+  // IndexedDB by its first listing.
+  const installLibrary = (name, again) =>
+    page.evaluate(
+      ([n, a]) => {
+        window.__GLIMORA_TEST__.app.pickerUseBrowserLibrary(n, a);
+      },
+      [name, again],
+    );
   const empty = [];
-  for (let i = 0; i < RUNS; i++) {
-    empty.push(await openAndPaint(false));
-    await closeGallery();
-  }
-  // A new visit: the library is opened from IndexedDB by its first listing.
-  await page.evaluate(() => window.__GLIMORA_TEST__.app.pickerUseBrowserLibrary('bench-gallery'));
-  const visit = await openAndPaint(true);
-  await closeGallery();
+  const visits = [];
   const warm = [];
   for (let i = 0; i < RUNS; i++) {
-    warm.push(await openAndPaint(true));
+    await installLibrary('bench-empty', i > 0);
+    empty.push(await openAndPaint(false));
+    await closeGallery();
+    // Every other round is a new visit to the full library; the rest open it again.
+    const visit = i % 2 === 0;
+    await installLibrary('bench-gallery', !visit);
+    (visit ? visits : warm).push(await openAndPaint(true));
     await closeGallery();
   }
-  report('first grid paint, new visit', visit, 'ms', median(empty), 'empty library');
-  report('first grid paint', median(warm), 'ms', median(empty), 'empty library');
+  report('first grid paint, new visit', median(visits), 'ms', median(empty), 'empty library');
+  report('first grid paint, opened again', median(warm), 'ms', median(empty), 'empty library');
 
   // Scrolling: 60 CSS px a frame, pages arriving on the way; then the same scroll back up over
   // cells that are all loaded already.
@@ -184,8 +186,7 @@ try {
   report('scroll frame, longest while paging', paging.max, 'ms', still.max, 'longest over loaded cells');
   report('scroll frame, p95 while paging', paging.p95, 'ms', still.p95, 'p95 over loaded cells');
   report('scroll frame, median while paging', paging.median, 'ms', still.median, 'median over loaded cells');
-  await context.close();
 } finally {
-  await browser.close();
+  await context.close();
   await app.close();
 }

@@ -8,6 +8,7 @@ import { GifRepositoryNative, type GifFrameFile } from '../src/helper/gif_reposi
 import { Matrix4 } from '../src/models/matrix4';
 import { TransformationController } from '../src/models/transformation_controller';
 import { applyColorMatrix } from '../src/helper/color_matrix_kernel';
+import { exportFiltered, holdFilterExport } from '../src/helper/filter_export';
 import { filters } from '../src/constants/filters';
 import { BrowserFFmpeg } from '../src/platform/ffmpeg/browser_ffmpeg';
 import { MemoryFiles } from '../src/platform/files/files';
@@ -15,6 +16,34 @@ import { MemoryFiles } from '../src/platform/files/files';
 const W = 4000;
 const H = 3000;
 let photo: ImageBitmap | null = null;
+/** The photo with transparent corners, as a crop turned past the photo's edge leaves it. */
+let cornered: ImageBitmap | null = null;
+let closeEditor: (() => void) | null = null;
+
+/**
+ * Watches the page's frames: the longest time between two frames (a spinner's frame that came
+ * late), also counting the time up to the first frame after the work ended.
+ */
+function watchFrames(): { stop: () => Promise<number> } {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const step = (now: number) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+  return {
+    stop: () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame((now) => {
+          running = false;
+          resolve(Math.max(longest, now - last));
+        }),
+      ),
+  };
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -58,46 +87,69 @@ const bench = {
     ctx.fillStyle = ctx.createPattern(tile, 'repeat')!;
     ctx.fillRect(0, 0, W, H);
     photo = canvas.transferToImageBitmap();
+    const turned = new OffscreenCanvas(W, H);
+    const tctx = turned.getContext('2d')!;
+    tctx.drawImage(photo, 0, 0);
+    tctx.clearRect(0, 0, W / 10, H / 10);
+    cornered = turned.transferToImageBitmap();
     return { width: photo.width, height: photo.height, bytes: photo.width * photo.height * 4 };
   },
 
-  /** A plain copy of the photo to a canvas and its read-back. */
-  baseline(runs: number): number {
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = performance.now();
+  /** One plain copy of the photo to a canvas and its read-back. */
+  baseline(): number {
+    const t = performance.now();
+    const canvas = new OffscreenCanvas(W, H);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    ctx.drawImage(photo!, 0, 0);
+    ctx.getImageData(0, 0, W, H);
+    return performance.now() - t;
+  },
+
+  /** Opens the export as an editor does when it opens on the photo; answers when it is held. */
+  openEditor(): void {
+    closeEditor?.();
+    closeEditor = holdFilterExport({ width: W, height: H });
+  },
+
+  /** Lets go of it as a closing editor does: the worker and its memory go. */
+  closeEditor(): void {
+    closeEditor?.();
+    closeEditor = null;
+  },
+
+  /**
+   * One export of the photo with filter plus adjustments at full size, to a new decoded image,
+   * by the path the editor's done takes (`worker`; `translucent` for the photo with transparent
+   * corners, which the worker reads through a canvas) or the page's own pass (`page`, the path where
+   * no worker runs; `loop`, the same without SIMD). Answers its time and the longest frame of
+   * the page's thread while it ran.
+   */
+  async exportOnce(
+    path: 'worker' | 'translucent' | 'page' | 'loop',
+  ): Promise<{ ms: number; longestFrame: number }> {
+    const matrix = exportMatrix();
+    const frames = watchFrames();
+    // Let the frame watch see a frame begin before the work does.
+    await new Promise((r) => requestAnimationFrame(r));
+    const t = performance.now();
+    let out: ImageBitmap;
+    if (path === 'worker' || path === 'translucent') {
+      out = (await exportFiltered(path === 'worker' ? photo! : cornered!, matrix)).image;
+    } else if (path === 'page') {
+      out = drawFiltered(photo!, matrix);
+    } else {
       const canvas = new OffscreenCanvas(W, H);
       const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
       ctx.drawImage(photo!, 0, 0);
-      ctx.getImageData(0, 0, W, H);
-      times.push(performance.now() - t);
+      const px = ctx.getImageData(0, 0, W, H);
+      applyColorMatrix(px.data, matrix, 'js');
+      ctx.putImageData(px, 0, 0);
+      out = canvas.transferToImageBitmap();
     }
-    return median(times);
-  },
-
-  /** The export path: filter plus adjustments at full size, to a new decoded image. */
-  exportPath(runs: number, kernel: 'auto' | 'js'): number {
-    const matrix = exportMatrix();
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = performance.now();
-      let out: ImageBitmap;
-      if (kernel === 'auto') {
-        out = drawFiltered(photo!, matrix);
-      } else {
-        const canvas = new OffscreenCanvas(W, H);
-        const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-        ctx.drawImage(photo!, 0, 0);
-        const px = ctx.getImageData(0, 0, W, H);
-        applyColorMatrix(px.data, matrix, 'js');
-        ctx.putImageData(px, 0, 0);
-        out = canvas.transferToImageBitmap();
-      }
-      settle(out);
-      times.push(performance.now() - t);
-      out.close();
-    }
-    return median(times);
+    settle(out);
+    const ms = performance.now() - t;
+    out.close();
+    return { ms, longestFrame: await frames.stop() };
   },
 
   /** Live preview on the displayed image (about 1 megapixel): one redraw per change of the matrix. */
@@ -155,32 +207,48 @@ const bench = {
     return performance.now() - t;
   },
 
-  /** 40 frames of 512 × 512 through FFmpeg; the baseline is FFmpeg only decoding the same frames. */
-  async gif(count: number): Promise<{ load: number; gif: number; decodeOnly: number; bytes: number }> {
-    const ffmpeg = new BrowserFFmpeg();
-    let t = performance.now();
-    await ffmpeg.execute(['-hide_banner', '-version']);
-    const load = performance.now() - t;
-    const frames: GifFrameFile[] = [];
+  /**
+   * 40 frames of 512 × 512 through FFmpeg, made once: the frames' JPEG bytes for `gif` and
+   * `decodeOnly` to share.
+   */
+  async gifFrames(count: number): Promise<number> {
+    gifFrames = [];
     for (let i = 0; i < count; i++) {
       const c = new OffscreenCanvas(512, 512);
       const ctx = c.getContext('2d')!;
       ctx.drawImage(photo!, i * 60, i * 40, 1024, 1024, 0, 0, 512, 512);
-      frames.push({
+      gifFrames.push({
         path: '',
         bytes: new Uint8Array(
           await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
         ),
       });
     }
-    const files = new MemoryFiles();
-    t = performance.now();
-    const gif = await GifRepositoryNative.createGifFromImages(frames, { ffmpeg, files });
-    const gifMs = performance.now() - t;
-    if (gif.length === 0) throw new Error('FFmpeg made no GIF');
+    return count;
+  },
 
-    for (let i = 0; i < count; i++) await ffmpeg.writeFile(`tmp/decode-${i}.jpg`, frames[i].bytes!);
-    t = performance.now();
+  /**
+   * One GIF from the frames. The first of a session starts FFmpeg inside the call, as a user's
+   * first GIF does; later ones find it running.
+   */
+  async gif(): Promise<{ ms: number; bytes: number }> {
+    ffmpeg ??= new BrowserFFmpeg();
+    const t = performance.now();
+    const gif = await GifRepositoryNative.createGifFromImages(gifFrames, {
+      ffmpeg,
+      files: new MemoryFiles(),
+    });
+    const ms = performance.now() - t;
+    if (gif.length === 0) throw new Error('FFmpeg made no GIF');
+    return { ms, bytes: gif.length };
+  },
+
+  /** The baseline: the running FFmpeg only decoding the same frames. */
+  async decodeOnly(): Promise<number> {
+    ffmpeg ??= new BrowserFFmpeg();
+    for (let i = 0; i < gifFrames.length; i++)
+      await ffmpeg.writeFile(`tmp/decode-${i}.jpg`, gifFrames[i].bytes!);
+    const t = performance.now();
     const rc = await ffmpeg.execute([
       '-f',
       'image2',
@@ -192,12 +260,19 @@ const bench = {
       'null',
       '-',
     ]);
-    const decodeOnly = performance.now() - t;
+    const ms = performance.now() - t;
     if (rc !== 0) throw new Error(`FFmpeg could not decode the frames (${rc})`);
-    ffmpeg.terminate();
-    return { load, gif: gifMs, decodeOnly, bytes: gif.length };
+    return ms;
+  },
+
+  endFfmpeg(): void {
+    ffmpeg?.terminate();
+    ffmpeg = null;
   },
 };
+
+let gifFrames: GifFrameFile[] = [];
+let ffmpeg: BrowserFFmpeg | null = null;
 
 declare global {
   interface Window {

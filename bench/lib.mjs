@@ -1,6 +1,8 @@
 // What the benchmarks share: Chromium through playwright-core, built pages served on loopback, and
 // the stop on a signal: Ctrl-C or a kill closes every server and browser a benchmark started.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
@@ -62,11 +64,43 @@ export async function launchChromium() {
 }
 
 /**
+ * Chromium with a profile on disk, as a user's browser has: its storage quota is a share of the
+ * disk, where a fresh context keeps storage in memory and refuses a real photo library's size.
+ * Answers the one context; closing it stops the browser and removes the profile.
+ */
+export async function launchChromiumWithProfile(contextOptions = {}) {
+  const profile = mkdtempSync(join(tmpdir(), 'glimora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: chromiumArgs,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    ...contextOptions,
+  });
+  const closeContext = context.close.bind(context);
+  context.close = stopOnSignal(async () => {
+    await closeContext();
+    rmSync(profile, { recursive: true, force: true });
+  });
+  return context;
+}
+
+/**
  * Builds a Vite project and serves it on a free loopback port. Without `root` it is the app's test
  * build (the production bundle with test.html, which the benchmarks drive through the test seam).
+ * `pages` adds HTML entries of a benchmark's own (name → path), built with the same bundle.
  */
-export async function buildAndServe({ root, outDir, configFile, mode = root ? undefined : 'test' } = {}) {
-  await build({ root, configFile, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+export async function buildAndServe({
+  root,
+  outDir,
+  configFile,
+  mode = root ? undefined : 'test',
+  pages,
+} = {}) {
+  const input = pages ? { rolldownOptions: { input: pages } } : {};
+  await build({ root, configFile, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...input } });
   const server = await preview({
     root,
     configFile,

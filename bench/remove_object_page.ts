@@ -1,5 +1,6 @@
 // The page side of bench/remove_object.bench.mjs: mask rendering and the full-size composition of
-// "done", each beside a plain baseline measured on the same page.
+// "done", each beside a plain baseline measured on the same page; and the baseline of a stroke, a
+// bare canvas of the photo box's size that draws each pointer move as it comes.
 import { exportComposition } from '../src/components/inpaint_response_image_view';
 import { renderSketchMask } from '../src/components/sketch_painter';
 import { DrawingMode } from '../src/models/drawing_mode';
@@ -55,6 +56,43 @@ function marks(): Sketch[] {
 
 const bench = {
   ready: true,
+  /** A canvas at `width` × `height` CSS pixels that strokes the pointer's path, segment by segment. */
+  strokeCanvas(width: number, height: number): void {
+    const density = window.devicePixelRatio || 1;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width * density);
+    canvas.height = Math.round(height * density);
+    canvas.style.cssText = `position:absolute;left:0;top:100px;width:${width}px;height:${height}px;touch-action:none;background:#333`;
+    canvas.dataset.testid = 'StrokeCanvas';
+    document.body.style.margin = '0';
+    document.body.append(canvas);
+    const ctx = canvas.getContext('2d')!;
+    ctx.scale(density, density);
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = 25;
+    ctx.strokeStyle = 'rgba(255, 82, 82, 0.45)';
+    let last: { x: number; y: number } | null = null;
+    const at = (e: PointerEvent) => {
+      const r = canvas.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    canvas.addEventListener('pointerdown', (e) => {
+      last = at(e);
+    });
+    canvas.addEventListener('pointermove', (e) => {
+      if (!last) return;
+      const p = at(e);
+      ctx.beginPath();
+      ctx.moveTo(last.x, last.y);
+      ctx.lineTo(p.x, p.y);
+      ctx.stroke();
+      last = p;
+    });
+    canvas.addEventListener('pointerup', () => {
+      last = null;
+    });
+  },
   async setup(): Promise<void> {
     const c = new OffscreenCanvas(W, H);
     const ctx = c.getContext('2d')!;

@@ -91,7 +91,9 @@ export async function canvasSamples(canvas: Locator, fx: number, fy: number): Pr
   return canvas.evaluate(
     (el, [x, y]) => {
       const c = el as HTMLCanvasElement;
-      const ctx = c.getContext('2d')!;
+      // A copy, so that a layer shown from a bitmap reads as well as one drawn in 2D.
+      const ctx = new OffscreenCanvas(c.width, c.height).getContext('2d')!;
+      ctx.drawImage(c, 0, 0);
       const out: number[] = [];
       for (let j = -3; j <= 3; j++)
         for (let i = -3; i <= 3; i++) {

@@ -3,6 +3,7 @@ import { platform } from '../platform/platform';
 import { NavigatorState } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/navigator_view';
 import { attachBrowserBackKey } from '../platform/navigation/back_key';
+import { attachUnsavedWorkPrompt } from '../platform/navigation/unsaved_work_prompt';
 import { pageRoute } from '../platform/navigation/route';
 import { BlocProvider } from '../platform/bloc/bloc_react';
 import { AdmodAppOpenAdManager } from '../integration/admod/admod_app_open_ad_manager';
@@ -64,6 +65,7 @@ export function MyApp() {
 
   useEffect(() => platform().lifecycle.onChange(onLifecycleChange), []);
   useEffect(() => attachBrowserBackKey(navigator), [navigator]);
+  useEffect(() => attachUnsavedWorkPrompt(navigator), [navigator]);
 
   // The splash screen takes over from the page's own splash at once, with no transition: a fade
   // would show the dark app background between the two.

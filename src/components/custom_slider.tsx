@@ -126,7 +126,11 @@ export function CustomSlider({ label, onChanged, max, min, value, onChangeDone, 
         <div className={styles.inactive} />
         <div className={styles.active} style={{ width: percent }} />
         <div className={styles.thumb} style={{ left: percent }}>
-          {dragging ? <span className={styles.label}>{label}</span> : null}
+          {dragging ? (
+            <span className={styles.label} data-testid="CustomSliderLabel">
+              {label}
+            </span>
+          ) : null}
         </div>
       </div>
     </div>

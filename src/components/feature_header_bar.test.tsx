@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdUnitName } from '../integration/admod/ad_unit_name';
+import { Bloc } from '../platform/bloc/bloc';
+import { handleBackKey } from '../platform/navigation/back_key';
 import { NavigatorState } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/navigator_view';
 import { pageRoute } from '../platform/navigation/route';
 import { FeatureHeaderBar, type FeatureHeaderBarProps } from './feature_header_bar';
+import { useUnsavedWork } from './unsaved_work';
 
 const mocks = vi.hoisted(() => ({
   trackUserAction: vi.fn(),
@@ -144,5 +147,84 @@ describe('FeatureHeaderBar done', () => {
     await openFeature({ showDone: false, actions: [<span key="a" data-testid="edit_undo" />] });
     expect(screen.queryByTestId('done')).toBeNull();
     expect(screen.getByTestId('edit_undo')).toBeInTheDocument();
+  });
+});
+
+/** A feature whose work is a count of marks; its rule: any mark is work to lose. */
+class MarkEvent {
+  constructor(readonly delta: number) {}
+}
+class MarksBloc extends Bloc<MarkEvent, number> {
+  constructor() {
+    super(0);
+    this.on(MarkEvent, (e) => this.emit(this.state + e.delta));
+  }
+}
+const hasMarks = (marks: number) => marks > 0;
+
+function MarksScreen({ bloc }: { bloc: MarksBloc }) {
+  useUnsavedWork(bloc, hasMarks);
+  return <FeatureHeaderBar onDone={() => {}} popToHome showDone doneEnabled />;
+}
+
+let marks: MarksBloc;
+async function openMarksFeature() {
+  const bloc = (marks = new MarksBloc());
+  const nav = new NavigatorState();
+  nav.reset(pageRoute(() => <p>home</p>, { name: '/home' }));
+  void nav.push(pageRoute(() => <p>gallery</p>, { name: '/gallery' }));
+  void nav.push(pageRoute(() => <MarksScreen bloc={bloc} />, { name: '/feature' }));
+  render(<NavigatorView navigator={nav} />);
+  await flush();
+  return { nav, names: () => nav.routes.map((r) => r.name ?? r.kind) };
+}
+
+const mark = (delta: number) => act(async () => marks.add(new MarkEvent(delta)));
+const popupShown = () => document.querySelectorAll('[data-screen="LeaveEditingPopup"]').length;
+
+describe('the back key on a feature screen', () => {
+  it('with unsaved work asks with the leave popup; back over the popup closes only the popup', async () => {
+    const { nav, names } = await openMarksFeature();
+    await mark(1);
+    await act(async () => void handleBackKey(nav));
+    expect(popupShown()).toBe(1);
+    await act(async () => void handleBackKey(nav));
+    expect(popupShown()).toBe(0);
+    expect(names()).toEqual(['/home', '/gallery', '/feature']);
+    // Confirmed, it leaves as the close does: back to "/home".
+    await act(async () => void handleBackKey(nav));
+    answers.ok();
+    await flush();
+    expect(names()).toEqual(['/home']);
+    expect(mocks.trackUserAction.mock.calls.map((c) => c[0])).toEqual([
+      'leave_feature',
+      'leave_feature',
+      'confirm_leave',
+    ]);
+  });
+
+  it('with nothing to lose goes back at once, also once the work is undone', async () => {
+    const first = await openMarksFeature();
+    await act(async () => void handleBackKey(first.nav));
+    expect(popupShown()).toBe(0);
+    expect(first.names()).toEqual(['/home', '/gallery']);
+    expect(mocks.trackUserAction).not.toHaveBeenCalled();
+    cleanup();
+
+    const second = await openMarksFeature();
+    await mark(1);
+    await mark(-1);
+    await act(async () => void handleBackKey(second.nav));
+    expect(popupShown()).toBe(0);
+    expect(second.names()).toEqual(['/home', '/gallery']);
+  });
+
+  it('and the close share one question: pressed together they open one popup', async () => {
+    const { nav } = await openMarksFeature();
+    await mark(2);
+    await act(async () => void handleBackKey(nav));
+    fireEvent.click(screen.getByTestId('close'));
+    await flush();
+    expect(popupShown()).toBe(1);
   });
 });

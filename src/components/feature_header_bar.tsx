@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AdUnitName } from '../integration/admod/ad_unit_name';
 import { AdmodInterstitialAdManager } from '../integration/admod/admod_interstitial_ad_manager';
 import { FirebaseTracking } from '../integration/firebase/firebase_tracking';
@@ -45,7 +45,11 @@ export async function leaveFeatureScreen(context: ViewContext, popToHome: boolea
   return true;
 }
 
-/** The 50-high bar on top of a feature screen: close at the left, actions centred, done at the right. */
+/**
+ * The 50-high bar on top of a feature screen: close at the left, actions centred, done at the right.
+ * Its close flow is also what the back key starts while the screen holds unsaved work, so that both
+ * ask with the same popup and leave the same way.
+ */
 export function FeatureHeaderBar({
   onDone,
   popToHome,
@@ -66,6 +70,9 @@ export function FeatureHeaderBar({
       leaving.current = false;
     }
   };
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => context.route.leaveGuard.askWith(() => void close.current()), [context.route]);
 
   const onDoneTap = () => {
     if (!doneEnabled) return;

@@ -25,6 +25,8 @@ export interface InpaintResponseImageViewProps {
   height: number;
   density: number;
   canvasRef?: Ref<HTMLCanvasElement>;
+  /** Shown from a bitmap, for a view that stays still while layers above it change each frame. */
+  still?: boolean;
 }
 
 /** The photo with every patch drawn in, scaled to fill its box. */
@@ -35,6 +37,7 @@ export function InpaintResponseImageView({
   height,
   density,
   canvasRef,
+  still,
 }: InpaintResponseImageViewProps) {
   const paint = useCallback(
     (ctx: Canvas2D, w: number, h: number) => {
@@ -53,6 +56,7 @@ export function InpaintResponseImageView({
       canvasRef={canvasRef}
       testId="InpaintResponseImageView"
       paint={paint}
+      still={still}
     />
   );
 }

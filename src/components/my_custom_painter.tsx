@@ -10,6 +10,8 @@ export interface MyCustomPainterProps {
   density: number;
   canvasRef?: Ref<HTMLCanvasElement>;
   testId?: string;
+  /** Shown from a bitmap, for marks that stay still while layers above them change each frame. */
+  still?: boolean;
 }
 
 /** Paints marks over a box, in the box's own coordinates; repainted whenever it is rebuilt. */
@@ -20,6 +22,7 @@ export function MyCustomPainter({
   density,
   canvasRef,
   testId,
+  still,
 }: MyCustomPainterProps) {
   const paint = useCallback((ctx: Canvas2D) => paintToCanvasBySketchs(ctx, sketches), [sketches]);
   return (
@@ -30,6 +33,7 @@ export function MyCustomPainter({
       canvasRef={canvasRef}
       testId={testId}
       paint={paint}
+      still={still}
     />
   );
 }

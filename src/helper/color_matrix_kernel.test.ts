@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { applyColorMatrix, applyColorMatrixJs, simdAvailable } from './color_matrix_kernel';
+import {
+  applyColorMatrix,
+  applyColorMatrixJs,
+  ColorMatrixKernel,
+  simdAvailable,
+} from './color_matrix_kernel';
 import { ColorMatrixHelper as C } from './color_matrix_helper';
 import { filters } from '../constants/filters';
 
@@ -74,5 +79,42 @@ describe.runIf(simdAvailable())('SIMD kernel', () => {
     const out = applyColorMatrix(px, C.grayscale(), 'simd');
     expect([...px]).toEqual([...before]);
     expect(out).not.toBe(px);
+  });
+});
+
+describe.runIf(simdAvailable())('kernel with its own memory', () => {
+  const opaquePixels = (count: number) => {
+    const px = noise(count);
+    for (let i = 3; i < px.length; i += 4) px[i] = 255;
+    return px;
+  };
+
+  it.each([
+    // [pixels, index of a pixel made translucent or null, expected]
+    [7, null, true],
+    [7, 0, false],
+    [7, 6, false], // the last pixel lies in the rounding-up tail's lane group
+    [16, 9, false],
+    [1, null, true],
+  ])('tells whether %i pixels are opaque (translucent at %s)', (count, at, expected) => {
+    const kernel = ColorMatrixKernel.create()!;
+    // Leftovers of a larger translucent picture lie beyond the pixels looked at.
+    kernel.pixels(64 * 4).fill(0);
+    const px = opaquePixels(count);
+    if (at !== null) px[at * 4 + 3] = 254;
+    kernel.pixels(px.length).set(px);
+    expect(kernel.opaque(px.length)).toBe(expected);
+  });
+
+  it('changes pixels written into its memory in place, as the plain loop does, after growing', () => {
+    const kernel = ColorMatrixKernel.create(16)!;
+    const px = noise(70_001, 9);
+    const m = C.buildMatrix([...filters.get('kelvin')!, C.brightness(0.1)]);
+    kernel.pixels(px.length).set(px);
+    expect(kernel.capacity).toBeGreaterThanOrEqual(px.length);
+    const out = kernel.apply(px.length, m);
+    applyColorMatrixJs(px, m);
+    expect(out.length).toBe(px.length);
+    expect(Buffer.from(out).equals(Buffer.from(px))).toBe(true);
   });
 });

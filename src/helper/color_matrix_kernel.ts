@@ -199,35 +199,53 @@ function kernelBody(computeAlpha: boolean): number[] {
   return [...uleb(body.length), ...body];
 }
 
-/** The module's bytes: imports "env"."memory", exports "rgba" (full matrix) and "rgb" (alpha kept). */
+/**
+ * (pointer, byte length rounded up to 16, answer pointer): the bitwise AND of every 32-bit word,
+ * four lanes wide, stored at the answer pointer. Its top byte is 255 exactly when every pixel is
+ * opaque.
+ */
+function opaqueBody(): number[] {
+  const ACC = 4;
+  const code: number[] = [];
+  const emit = (...parts: number[][]) => parts.forEach((p) => code.push(...p));
+  emit(op.localGet(0), op.localGet(1), op.i32Add, op.localSet(3));
+  emit(op.i32Const(-1), i32x4Splat, op.localSet(ACC));
+  emit([0x02, 0x40], [0x03, 0x40]);
+  emit(op.localGet(0), op.localGet(3), op.i32GeU, [0x0d, 1]);
+  emit(op.localGet(ACC), op.localGet(0), v128Load, v128And, op.localSet(ACC));
+  emit(op.localGet(0), op.i32Const(16), op.i32Add, op.localSet(0), [0x0c, 0]);
+  emit([0x0b, 0x0b]);
+  emit(op.localGet(2), op.localGet(ACC), v128Store, [0x0b]);
+  const locals = [2, ...uleb(1), I32, ...uleb(1), V128];
+  const body = [...locals, ...code];
+  return [...uleb(body.length), ...body];
+}
+
+/**
+ * The module's bytes: imports "env"."memory", exports "rgba" (full matrix), "rgb" (alpha kept)
+ * and "opaque" (the AND of all pixels).
+ */
 export function colorMatrixModuleBytes(): Uint8Array<ArrayBuffer> {
   const bytes = [
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
     ...section(1, [1, 0x60, 3, I32, I32, I32, 0]),
     ...section(2, [1, ...str('env'), ...str('memory'), 0x02, 0x00, 1]),
-    ...section(3, [2, 0, 0]),
-    ...section(7, [2, ...str('rgba'), 0x00, 0, ...str('rgb'), 0x00, 1]),
-    ...section(10, [2, ...kernelBody(true), ...kernelBody(false)]),
+    ...section(3, [3, 0, 0, 0]),
+    ...section(7, [3, ...str('rgba'), 0x00, 0, ...str('rgb'), 0x00, 1, ...str('opaque'), 0x00, 2]),
+    ...section(10, [3, ...kernelBody(true), ...kernelBody(false), opaqueBody()].flat()),
   ];
   return new Uint8Array(bytes);
 }
 
-type KernelFn = (ptr: number, len: number, matrixPtr: number) => void;
-
-interface Kernel {
-  memory: WebAssembly.Memory;
-  rgba: KernelFn;
-  rgb: KernelFn;
-}
+type KernelFn = (ptr: number, len: number, thirdPtr: number) => void;
 
 const PAGE = 65536;
+/** Where pixels start in the kernel's memory: the matrix and the opacity answer lie before. */
 const DATA_OFFSET = 128;
-/** The buffer of a 12-megapixel photo is kept this long for the next export, then let go. */
-const IDLE_RELEASE_MS = 5000;
+const MATRIX_OFFSET = 0;
+const OPAQUE_OFFSET = 96;
 
 let module: WebAssembly.Module | null | undefined;
-let kernel: Kernel | null = null;
-let releaseTimer: ReturnType<typeof setTimeout> | null = null;
 
 function simdModule(): WebAssembly.Module | null {
   if (module !== undefined) return module;
@@ -245,25 +263,112 @@ export function simdAvailable(): boolean {
   return simdModule() !== null;
 }
 
-function kernelFor(bytes: number): Kernel | null {
-  const mod = simdModule();
-  if (!mod) return null;
-  const pages = Math.ceil((DATA_OFFSET + bytes + 16) / PAGE);
-  if (kernel && kernel.memory.buffer.byteLength < pages * PAGE) {
-    kernel.memory.grow(pages - kernel.memory.buffer.byteLength / PAGE);
+const padded = (bytes: number) => Math.ceil(bytes / 16) * 16;
+
+/**
+ * One SIMD kernel with a memory of its own, which it keeps until it is dropped. Pixels are written
+ * straight into `pixels(n)` (by a decoder, a frame copy or a read-back) and changed there in place,
+ * so that no copy passes between the picture and the kernel.
+ */
+export class ColorMatrixKernel {
+  private readonly memory: WebAssembly.Memory;
+  private readonly fns: { rgba: KernelFn; rgb: KernelFn; opaque: KernelFn };
+
+  private constructor(mod: WebAssembly.Module, pages: number) {
+    this.memory = new WebAssembly.Memory({ initial: pages });
+    const instance = new WebAssembly.Instance(mod, { env: { memory: this.memory } });
+    this.fns = instance.exports as unknown as { rgba: KernelFn; rgb: KernelFn; opaque: KernelFn };
   }
-  if (!kernel) {
-    const memory = new WebAssembly.Memory({ initial: pages });
-    const instance = new WebAssembly.Instance(mod, { env: { memory } });
-    const exports = instance.exports as { rgba: KernelFn; rgb: KernelFn };
-    kernel = { memory, rgba: exports.rgba, rgb: exports.rgb };
+
+  /** A kernel, or null where WebAssembly SIMD is missing. */
+  static create(bytes = 0): ColorMatrixKernel | null {
+    const mod = simdModule();
+    return mod ? new ColorMatrixKernel(mod, ColorMatrixKernel.pagesFor(bytes)) : null;
   }
+
+  private static pagesFor(bytes: number): number {
+    return Math.max(1, Math.ceil((DATA_OFFSET + padded(bytes) + 16) / PAGE));
+  }
+
+  /** The bytes of memory the kernel holds. */
+  get capacity(): number {
+    return this.memory.buffer.byteLength;
+  }
+
+  /**
+   * A view of the kernel's memory with room for `bytes` bytes of pixels, grown when too small.
+   * Growing moves the memory: a view taken before is no longer valid.
+   */
+  pixels(bytes: number): Uint8ClampedArray<ArrayBuffer> {
+    const pages = ColorMatrixKernel.pagesFor(bytes);
+    const have = this.memory.buffer.byteLength / PAGE;
+    if (have < pages) this.memory.grow(pages - have);
+    return new Uint8ClampedArray(this.memory.buffer, DATA_OFFSET, bytes);
+  }
+
+  /**
+   * Makes room for `bytes` bytes of pixels and writes it once, so that the first picture drawn
+   * into it does not pay for the system handing the pages over.
+   */
+  reserve(bytes: number): void {
+    this.pixels(bytes).fill(0);
+  }
+
+  /** Whether the first `bytes` bytes of pixels in the kernel's memory are all fully opaque. */
+  opaque(bytes: number): boolean {
+    const view = this.pixels(padded(bytes));
+    // The rounding-up tail must not decide the answer.
+    view.fill(255, bytes);
+    this.fns.opaque(DATA_OFFSET, padded(bytes), OPAQUE_OFFSET);
+    const acc = new Uint32Array(this.memory.buffer, OPAQUE_OFFSET, 4);
+    return (acc[0] & acc[1] & acc[2] & acc[3]) >>> 24 === 255;
+  }
+
+  /** Applies the matrix in place to the first `bytes` bytes of pixels; answers their view. */
+  apply(bytes: number, matrix: ColorMatrix): Uint8ClampedArray<ArrayBuffer> {
+    const m = prepare(matrix);
+    const view = this.pixels(padded(bytes));
+    new Float32Array(this.memory.buffer, MATRIX_OFFSET, 20).set(m);
+    (keepsAlpha(m) ? this.fns.rgb : this.fns.rgba)(DATA_OFFSET, padded(bytes), MATRIX_OFFSET);
+    return view.subarray(0, bytes);
+  }
+}
+
+/** The page's shared kernel is kept this long for the next export, unless it is held. */
+const IDLE_RELEASE_MS = 5000;
+
+let shared: ColorMatrixKernel | null = null;
+let releaseTimer: ReturnType<typeof setTimeout> | null = null;
+let holds = 0;
+
+function armRelease(): void {
   if (releaseTimer !== null) clearTimeout(releaseTimer);
+  releaseTimer = null;
+  if (holds > 0) return;
   releaseTimer = setTimeout(() => {
-    kernel = null;
+    shared = null;
     releaseTimer = null;
   }, IDLE_RELEASE_MS);
-  return kernel;
+}
+
+/**
+ * Keeps the page's shared kernel and its memory (no idle release) until the answer is called; the
+ * last release lets the memory go at once.
+ */
+export function holdColorMatrixKernel(): () => void {
+  holds++;
+  armRelease();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds === 0) {
+      if (releaseTimer !== null) clearTimeout(releaseTimer);
+      releaseTimer = null;
+      shared = null;
+    }
+  };
 }
 
 /**
@@ -276,17 +381,14 @@ export function applyColorMatrix(
   matrix: ColorMatrix,
   choice: KernelChoice = 'auto',
 ): Uint8ClampedArray<ArrayBuffer> {
-  const k = choice === 'js' ? null : kernelFor(pixels.length);
+  if (choice !== 'js' && !shared) shared = ColorMatrixKernel.create(pixels.length);
+  const k = choice === 'js' ? null : shared;
   if (!k) {
     if (choice === 'simd') throw new Error('WebAssembly SIMD is not available in this browser');
     applyColorMatrixJs(pixels, matrix);
     return pixels;
   }
-  const m = prepare(matrix);
-  new Float32Array(k.memory.buffer, 0, 20).set(m);
-  const view = new Uint8ClampedArray(k.memory.buffer, DATA_OFFSET, pixels.length);
-  view.set(pixels);
-  const padded = Math.ceil(pixels.length / 16) * 16;
-  (keepsAlpha(m) ? k.rgb : k.rgba)(DATA_OFFSET, padded, 0);
-  return view;
+  armRelease();
+  k.pixels(pixels.length).set(pixels);
+  return k.apply(pixels.length, matrix);
 }

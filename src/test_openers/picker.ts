@@ -12,6 +12,8 @@ import { FakePhotoLibrary, type FakeLibraryFailures } from '../platform/photo_li
 import { platform } from '../platform/platform';
 import { topContext, fake } from './support/opener_support';
 
+const browserLibraries = new Map<string, BrowserPhotoLibrary>();
+
 /** What a test learns of one pick. */
 export interface PickRecord {
   path?: string;
@@ -182,10 +184,16 @@ export const openers = {
 
   /**
    * Puts the browser's own photo library (IndexedDB, thumbnails made once) behind the picker in
-   * place of the fake, for benchmarks; answers it so that a page script can fill it.
+   * place of the fake, for benchmarks; answers it so that a page script can fill it. A new one is
+   * a new visit (it lists from IndexedDB again); `again` puts back the one already made for that
+   * database, as it is, so that two libraries can take turns.
    */
-  pickerUseBrowserLibrary(dbName: string): BrowserPhotoLibrary {
-    const library = new BrowserPhotoLibrary({ dbName, pickers: { pickFiles: async () => [] } });
+  pickerUseBrowserLibrary(dbName: string, again = false): BrowserPhotoLibrary {
+    let library = again ? browserLibraries.get(dbName) : undefined;
+    if (!library) {
+      library = new BrowserPhotoLibrary({ dbName, pickers: { pickFiles: async () => [] } });
+      browserLibraries.set(dbName, library);
+    }
     platform().photoLibrary = library;
     return library;
   },

@@ -15,9 +15,9 @@ import { AdmobNativeAd } from '../ads/admob_native_ad';
 import { AdChoicesPlacement } from '../../platform/ads_sdk/ads_sdk';
 import { tr } from '../../management/localization';
 import type { ImageInformation } from '../../models/image_information';
-import { reportError } from '../../platform/errors/errors';
+import { reportError, unawaited } from '../../platform/errors/errors';
 import { useViewContext } from '../../platform/navigation/navigator_view';
-import type { AssetPathEntity } from '../../platform/photo_library/photo_library';
+import type { AddedPhotos, AddOptions, AssetPathEntity } from '../../platform/photo_library/photo_library';
 import { platform } from '../../platform/platform';
 import { SvgIcon, assetBaseName } from '../svg_icon';
 import { AlbumSelector } from './album_selector';
@@ -25,7 +25,15 @@ import { GallerySelection } from './gallery_selection';
 import { handOver, type OnImageSelected } from './hand_over';
 import { ImageElement } from './image_element';
 import { MediaGridController, type GridCell } from './media_grid_controller';
-import { exampleNameOf, pickExamplePhoto, pickLibraryPhoto } from './photo_pick';
+import { showFileExtensionPopup } from '../file_extension_popup';
+import { showToast } from '../show_toast';
+import {
+  exampleNameOf,
+  pickExamplePhoto,
+  pickLibraryPhoto,
+  pickMessages,
+  takesPhotoFile,
+} from './photo_pick';
 import { noteScrolling } from './thumbnail_display';
 import styles from './media_grid.module.css';
 
@@ -158,9 +166,13 @@ export function MediaGrid(props: MediaGridProps) {
     controller.handleScrollEvent(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
 
-  const addPhotos = async (add: () => Promise<number>) => {
+  const addPhotos = async (add: (options: AddOptions) => Promise<AddedPhotos>) => {
     try {
-      if ((await add()) > 0) controller.reload(await library.getAssetPathList());
+      const { added, unsupported, unreadable } = await add({ accepts: takesPhotoFile });
+      // What was refused is said, never left as empty cells: the type first, then a damaged file.
+      if (unsupported.length && context.mounted) unawaited(showFileExtensionPopup(context));
+      if (unreadable.length) showToast(tr(pickMessages.convert));
+      if (added > 0) controller.reload(await library.getAssetPathList());
     } catch (e) {
       reportError(e);
     }
@@ -171,7 +183,7 @@ export function MediaGrid(props: MediaGridProps) {
   const onDrop = (e: DragEvent) => {
     e.preventDefault();
     const files = [...e.dataTransfer.files];
-    if (files.length) void addPhotos(() => library.addFiles(files));
+    if (files.length) void addPhotos((options) => library.addFiles(files, options));
   };
 
   return (
@@ -230,7 +242,7 @@ export function MediaGrid(props: MediaGridProps) {
               type="button"
               className={styles.addButton}
               data-testid={source === 'folder' ? 'gallery.addFolder' : 'gallery.addPhotos'}
-              onClick={() => void addPhotos(() => library.addFromUser(source))}
+              onClick={() => void addPhotos((options) => library.addFromUser(source, options))}
             >
               {tr(source === 'folder' ? 'gallery.addFolder' : 'gallery.addPhotos')}
             </button>

@@ -45,9 +45,10 @@ const hugePngHeader = () => pngHeader(40000, 30000);
 // 60 megapixels: a canvas holds it, the backend refuses it (it takes 50).
 const overBackendLimitPngHeader = () => pngHeader(10000, 6000);
 
+/** A library holding the file as a folder's would: listed unchecked, whatever its bytes. */
 async function libraryWith(name: string, bytes: Uint8Array | Blob) {
-  const library = new FakePhotoLibrary();
-  await library.addFiles([new File([bytes as BlobPart], name)]);
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  const library = new FakePhotoLibrary([{ album: 'Camera', name, url, mimeType: '' }]);
   const [photo] = await library.getAssetListPaged('all', 0, 30);
   return { library, id: photo.id };
 }

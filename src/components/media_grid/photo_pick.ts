@@ -6,6 +6,8 @@ import { tr } from '../../management/localization';
 import { ImageInformation } from '../../models/image_information';
 import { reportError, unawaited } from '../../platform/errors/errors';
 import type { ViewContext } from '../../platform/navigation/navigator';
+import { isHeif } from '../../platform/codec/heif_decoder';
+import { sniffFormat } from '../../platform/codec/image_format';
 import { imageHeaderBytes, readImageSize } from '../../platform/photo_library/image_header';
 import { PhotoUnavailableError, type PhotoLibraryService } from '../../platform/photo_library/photo_library';
 import { platform } from '../../platform/platform';
@@ -33,6 +35,15 @@ export function fileExtension(path: string): string {
 
 export function isAcceptedExtension(path: string): boolean {
   return acceptedExtensions.includes(fileExtension(path));
+}
+
+/**
+ * Whether a file chosen or dropped in the gallery is a photo the features can work on: a name with
+ * an accepted extension, and bytes that really are JPEG, PNG, WebP or HEIC/HEIF (a text file named
+ * ".jpg" or a GIF renamed is not). Whether it decodes is the library's check.
+ */
+export function takesPhotoFile(file: File, head: Uint8Array): boolean {
+  return isAcceptedExtension(file.name) && (sniffFormat(head) !== null || isHeif(head));
 }
 
 /** HEIC/HEIF always (the features cannot read it); every photo when the caller asks for it. */

@@ -3,7 +3,7 @@ import type { DecodedImage } from '../../models/decoded_image';
 import type { ViewContext } from '../../platform/navigation/navigator';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
 import type { EditBackgroundBloc } from './bloc/edit_background_bloc';
-import { BackKey, EditBackgroundScreen } from './component/edit_background_screen';
+import { EditBackgroundScreen } from './component/edit_background_screen';
 
 /** What the layer editor opens on. */
 export interface EditBackgroundArgs {
@@ -25,11 +25,10 @@ export function editBackgroundRoute(
   args: EditBackgroundArgs,
   onCreated?: (bloc: EditBackgroundBloc) => void,
 ): Route<void> {
-  const backKey = new BackKey();
-  return cupertinoRoute<void>(
-    () => <EditBackgroundScreen {...args} backKey={backKey} onCreated={onCreated} />,
-    { name: 'EditBackgroundScreen', maintainState: true, onWillPop: () => backKey.press() },
-  );
+  return cupertinoRoute<void>(() => <EditBackgroundScreen {...args} onCreated={onCreated} />, {
+    name: 'EditBackgroundScreen',
+    maintainState: true,
+  });
 }
 
 /**

@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { ImageInformation } from '../../models/image_information';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
+import { holdFilterExport } from '../../helper/filter_export';
 import { unawaited } from '../../platform/errors/errors';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
+import { useUnsavedWork } from '../../components/unsaved_work';
 import { EditBloc } from './bloc/edit_bloc';
+import { editorHasUnsavedWork } from './bloc/edit_history';
 import { InitialEditBlocEvent } from './bloc/edit_event';
 import { EditorImageScreen } from './component/editor_image_screen';
 
@@ -24,9 +27,20 @@ function EditorRouteView({
     return b;
   });
   useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
-    return () => void bloc.close();
-  }, [bloc, context.route]);
+    // The export's worker and memory wait ready while the editor is open, and go when it closes.
+    const release = holdFilterExport({ width: image.image.width, height: image.image.height });
+    unawaited(
+      context.route.popped.then(() => {
+        release();
+        return bloc.close();
+      }),
+    );
+    return () => {
+      release();
+      void bloc.close();
+    };
+  }, [bloc, context.route, image.image]);
+  useUnsavedWork(bloc, editorHasUnsavedWork);
   return (
     <BlocProvider value={bloc}>
       <EditorImageScreen image={image.image} />

@@ -22,6 +22,13 @@ async function photo(width = 1200, height = 900): Promise<ImageBitmap> {
 
 const box = () => document.querySelector<HTMLElement>('[data-testid="RemovePhotoBox"]')!;
 
+/** What a canvas shows, whatever kind of context it is drawn with. */
+function shown(canvas: HTMLCanvasElement): OffscreenCanvasRenderingContext2D {
+  const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+  copy.drawImage(canvas, 0, 0);
+  return copy;
+}
+
 /** The removal screen on a photo, in a 390 × 760 frame. */
 async function openRemoval(image: ImageBitmap) {
   setErrorReporter(() => {});
@@ -122,13 +129,52 @@ describe('RemoveImageObject', () => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="RemovePhoto"]')!;
     await vi.waitFor(() => expect(box().clientWidth).toBeGreaterThan(60 * 4));
     const perCss = canvas.width / box().clientWidth;
+    const pixels = shown(canvas);
     const alpha = (x: number, y: number) =>
-      canvas.getContext('2d')!.getImageData(Math.floor(x * perCss), Math.floor(y * perCss), 1, 1).data[3];
+      pixels.getImageData(Math.floor(x * perCss), Math.floor(y * perCss), 1, 1).data[3];
     expect(alpha(30, 22)).toBe(255);
     expect(alpha(58, 43)).toBe(255);
     expect(alpha(64, 22)).toBe(0);
     expect(alpha(30, 50)).toBe(0);
     expect(alpha(box().clientWidth / 2, box().clientHeight / 2)).toBe(0);
+    await bloc.close();
+  });
+
+  it('shows the photo under the finger in the lens, enlarged twice, while a stroke is drawn', async () => {
+    // Green on the left half of the photo, blue on the right.
+    const c = new OffscreenCanvas(1200, 900);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#22aa44';
+    ctx.fillRect(0, 0, 600, 900);
+    ctx.fillStyle = '#2244cc';
+    ctx.fillRect(600, 0, 600, 900);
+    const bloc = await openRemoval(await createImageBitmap(c));
+    const r = box().getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const opts = { bubbles: true, pointerId: 1, isPrimary: true, pointerType: 'mouse', button: 0 };
+    box().dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x, clientY: y - 30 }));
+    for (const dy of [-20, -10, 0]) {
+      box().dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x, clientY: y + dy }));
+    }
+    const lens = () => document.querySelector<HTMLCanvasElement>('[data-testid="EditMagnifier"] canvas');
+    await vi.waitFor(() => expect(lens()?.width).toBeGreaterThan(0));
+    // Points 25 CSS pixels either side of the finger, clear of the 25-pixel brush, are 50 pixels
+    // either side of the lens's centre.
+    const colourAt = (lx: number) => {
+      const el = lens()!;
+      const k = el.width / 140;
+      return [
+        ...shown(el)
+          .getImageData(Math.round(lx * k), Math.round(70 * k), 1, 1)
+          .data.slice(0, 3),
+      ];
+    };
+    await vi.waitFor(() => {
+      expect(colourAt(20)).toEqual([0x22, 0xaa, 0x44]);
+      expect(colourAt(120)).toEqual([0x22, 0x44, 0xcc]);
+    });
+    box().dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x, clientY: y }));
     await bloc.close();
   });
 });

@@ -18,6 +18,7 @@ import { dismissLoadingPopUp, showLoadingPopup } from '../../components/loading_
 import { MyCustomPainter } from '../../components/my_custom_painter';
 import type { Canvas2D } from '../../components/sketch_painter';
 import { showToast } from '../../components/show_toast';
+import { useUnsavedWork } from '../../components/unsaved_work';
 import { highQuality } from '../../platform/canvas/canvas';
 import { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
@@ -47,8 +48,8 @@ import {
   TouchAutoDetectEvent,
   UndoRemovalEvent,
 } from './bloc/remove_event';
-import { inpaintDataOf, RemoveStatus, sketchBoxOf } from './bloc/remove_state';
-import { EditMagnifier, lensLeft, type MagnifierScene } from './components/edit_magnifier';
+import { inpaintDataOf, removalHasUnsavedWork, RemoveStatus, sketchBoxOf } from './bloc/remove_state';
+import { EditMagnifier, lensAtRight, lensLeftAt, type MagnifierScene } from './components/edit_magnifier';
 import { EditToolBar } from './components/edit_tool_bar';
 import { loadGif } from './components/gif_player';
 import { useRemoveState } from './components/remove_hooks';
@@ -237,10 +238,12 @@ function PhotoView({
     },
   );
 
-  const boxPoint = (clientX: number, clientY: number): Point => {
-    const el = layers.box;
-    const rect = el?.getBoundingClientRect();
-    if (!el || !rect || rect.width === 0 || rect.height === 0) return { x: 0, y: 0 };
+  const boxPoint = (
+    clientX: number,
+    clientY: number,
+    rect: DOMRect | undefined = layers.box?.getBoundingClientRect(),
+  ): Point => {
+    if (!rect || rect.width === 0 || rect.height === 0) return { x: 0, y: 0 };
     return {
       x: ((clientX - rect.left) * box.width) / rect.width,
       y: ((clientY - rect.top) * box.height) / rect.height,
@@ -288,10 +291,13 @@ function PhotoView({
     const events =
       typeof e.nativeEvent.getCoalescedEvents === 'function' ? e.nativeEvent.getCoalescedEvents() : [];
     const samples = events.length > 0 ? events : [e.nativeEvent];
+    // Layout is read once for all the event's samples, before anything this event changes.
     const rect = viewport.current?.getBoundingClientRect();
+    const boxRect = layers.box?.getBoundingClientRect();
     const last = samples[samples.length - 1];
     if (rect) magnifierPosition.value = { x: last.clientX - rect.left, y: last.clientY - rect.top };
-    for (const sample of samples) bloc.add(new SketchUpdateEvent(boxPoint(sample.clientX, sample.clientY)));
+    for (const sample of samples)
+      bloc.add(new SketchUpdateEvent(boxPoint(sample.clientX, sample.clientY, boxRect)));
   };
 
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
@@ -359,6 +365,7 @@ function PhotoView({
               density={zoomDensity}
               testId="RemovePhoto"
               paint={paintPhoto}
+              still
             />
             {state.isPreview ? null : (
               <>
@@ -368,6 +375,7 @@ function PhotoView({
                   width={box.width}
                   height={box.height}
                   density={zoomDensity}
+                  still
                   canvasRef={(el) => {
                     layers.result = el;
                   }}
@@ -389,6 +397,7 @@ function PhotoView({
                     height={box.height}
                     density={zoomDensity}
                     testId="RemoveFrames"
+                    still
                     canvasRef={(el) => {
                       layers.frames = el;
                     }}
@@ -421,10 +430,11 @@ function BrushSizePreview() {
   );
 }
 
-function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+/** What `select` makes of the notifier's value; the caller re-renders only when that changes. */
+function useNotifierSelection<T, R>(notifier: ValueNotifier<T>, select: (value: T) => R): R {
   return useSyncExternalStore(
     (cb) => notifier.addListener(cb),
-    () => notifier.value,
+    () => select(notifier.value),
   );
 }
 
@@ -441,7 +451,9 @@ export function RemoveImageObject({ editingBloc }: RemoveImageObjectProps) {
     frames: null,
   }));
   const content = useRef<HTMLDivElement | null>(null);
-  const position = useNotifierValue(magnifierPosition);
+  // Not the position itself: the whole screen would render again at every move of the finger.
+  const atRight = useNotifierSelection(magnifierPosition, lensAtRight);
+  useUnsavedWork(bloc, removalHasUnsavedWork);
 
   useEffect(() => {
     unawaited(FirebaseTracking.logEvent('scv_removeObject_show'));
@@ -494,7 +506,7 @@ export function RemoveImageObject({ editingBloc }: RemoveImageObjectProps) {
         <EditToolBar drawingAreaKey={drawingAreaKey} />
         <div style={{ height: AdmodAdHelper.canDismissAds() ? 30 : 10, flex: 'none' }} />
         <BannerAdmobAd unit={AdUnitName.removeObjectBanner} showLoadingCard />
-        <EditMagnifier position={magnifierPosition} left={lensLeft(position, screenWidth)} scene={scene} />
+        <EditMagnifier position={magnifierPosition} left={lensLeftAt(atRight, screenWidth)} scene={scene} />
       </div>
     </div>
   );

@@ -57,11 +57,12 @@ export class NavigatorState {
     return true;
   }
 
-  /** The back key: asks the top route first. */
+  /** The back key: asks the top route first, then its screen (a cover of its own, unsaved work). */
   maybePop(): boolean {
     const top = this.top;
     if (!top || this.stack.length <= 1) return false;
     if (top.onWillPop && !top.onWillPop()) return true;
+    if (!top.leaveGuard.back()) return true;
     return this.pop();
   }
 
@@ -110,6 +111,11 @@ export class NavigatorState {
     this.changed();
     for (const r of old) r.complete(undefined);
   }
+}
+
+/** Whether any open route holds work that leaving the app would lose. */
+export function hasUnsavedWork(navigator: NavigatorState): boolean {
+  return navigator.routes.some((r) => r.leaveGuard.hasUnsavedWork);
 }
 
 /** A key whose `currentState` is the navigator once the root view has mounted it. */

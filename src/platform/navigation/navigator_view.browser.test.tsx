@@ -1,11 +1,32 @@
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { NavigatorState } from './navigator';
-import { NavigatorView } from './navigator_view';
+import { inputGuardMinMs, NavigatorView, useRouteHidden } from './navigator_view';
 import { dialogRoute, pageRoute } from './route';
 
 describe('NavigatorView', () => {
+  it('tells a screen it is hidden while a page lies above it, and not while only a dialog does', async () => {
+    function Under() {
+      return <p data-testid="under">{useRouteHidden() ? 'hidden' : 'in sight'}</p>;
+    }
+    const nav = new NavigatorState();
+    nav.reset(pageRoute(() => <Under />, { name: '/' }));
+    const screen = await render(<NavigatorView navigator={nav} />);
+    const under = screen.getByTestId('under');
+    await expect.element(under).toHaveTextContent('in sight');
+    const popup = dialogRoute(() => <p>popup</p>);
+    void nav.push(popup);
+    await expect.element(screen.getByText('popup')).toBeVisible();
+    expect(under.element().textContent).toBe('in sight');
+    const page = pageRoute(() => <p>page</p>);
+    void nav.push(page);
+    await expect.element(under).toHaveTextContent('hidden');
+    nav.remove(page);
+    await expect.element(under).toHaveTextContent('in sight');
+  });
+
   it('keeps covered routes mounted but inert and hidden from assistive tech', async () => {
     const nav = new NavigatorState();
     nav.reset(pageRoute(() => <button data-testid="under">under</button>, { name: '/' }));
@@ -59,5 +80,41 @@ describe('NavigatorView', () => {
     await screen.rerender(<NavigatorView navigator={nav} rebuildKey="fr" />);
     await expect.element(screen.getByTestId('count')).toHaveTextContent('un 1');
     expect(builds).toBe(before + 1);
+  });
+
+  it('a screen that comes to the top, pushed or uncovered, takes no pointer input for a moment, but keys', async () => {
+    const taps: string[] = [];
+    const button = (id: string) => (
+      <button data-testid={id} style={{ width: 200, height: 80 }} onClick={() => taps.push(id)}>
+        {id}
+      </button>
+    );
+    const topAt = (id: string) => {
+      const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('button')?.dataset
+        .testid;
+    };
+    const nav = new NavigatorState();
+    nav.reset(pageRoute(() => button('home'), { name: '/' }));
+    const screen = await render(<NavigatorView navigator={nav} />);
+    await expect.poll(() => topAt('home')).toBe('home');
+
+    const pushedAt = performance.now();
+    void nav.push(pageRoute(() => button('next'), { transition: 'ios' }));
+    await expect.element(screen.getByTestId('next')).toBeInTheDocument();
+    expect(topAt('next')).toBeUndefined();
+    // The keyboard still reaches it.
+    (document.querySelector('[data-testid="next"]') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(taps).toEqual(['next']);
+    await expect.poll(() => topAt('next')).toBe('next');
+    // Not before its 300 ms slide has ended.
+    expect(performance.now() - pushedAt).toBeGreaterThanOrEqual(inputGuardMinMs);
+
+    // Back: the screen uncovered ignores the pointer for a moment too, then takes it.
+    expect(nav.maybePop()).toBe(true);
+    await expect.element(screen.getByTestId('next')).not.toBeInTheDocument();
+    expect(topAt('home')).toBeUndefined();
+    await expect.poll(() => topAt('home')).toBe('home');
   });
 });

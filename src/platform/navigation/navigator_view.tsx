@@ -3,10 +3,12 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { NavigatorState, type AnyRoute, type ViewContext } from './navigator';
 import styles from './navigator_view.module.css';
@@ -20,6 +22,17 @@ export function useViewContext(): ViewContext {
   return ctx;
 }
 
+const RouteHiddenScope = createContext(false);
+
+/**
+ * Whether a page above the caller's screen hides it whole (a dialog or a sheet above leaves it in
+ * sight): what runs for the eye alone, such as an endless animation, waits while it is true, so
+ * the screen on top does not pay for frames nobody sees.
+ */
+export function useRouteHidden(): boolean {
+  return useContext(RouteHiddenScope);
+}
+
 /**
  * A route's views, built again only when the root asks (a new interface language changes
  * `rebuildKey`); otherwise only the route's own state drives them.
@@ -28,18 +41,88 @@ const RouteContent = memo(function RouteContent({ route }: { route: AnyRoute; re
   return route.build();
 });
 
+/**
+ * The shortest time a screen that has just come to the top ignores pointer input: the second tap of
+ * a double tap (Android waits 300 ms for it) must not land on the screen the first tap opened.
+ */
+export const inputGuardMinMs = 300;
+/** A guard ends by then even if an entrance never finishes (a paused or stalled animation). */
+const inputGuardMaxMs = 1500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Settles after `ms` on the clock that runs the page's transitions: an animation of the shield
+ * that changes nothing, so that the guard keeps time as the entrance does (and a test that drives
+ * the timers by hand still sees the guard end), and waiting for a page's transitions waits for it too.
+ */
+function hold(el: HTMLElement, ms: number): Promise<unknown> {
+  if (typeof el.animate !== 'function') return delay(ms);
+  return el.animate([{ opacity: 0 }, { opacity: 0 }], { duration: ms }).finished.catch(() => undefined);
+}
+
+/** The finite entrance animations of a layer: its own (a page) and its direct children's (a barrier, a dialog, a sheet). */
+function entranceAnimations(layer: HTMLElement): Promise<unknown>[] {
+  if (typeof layer.getAnimations !== 'function') return [];
+  return [layer, ...Array.from(layer.children)]
+    .flatMap((el) => el.getAnimations())
+    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined));
+}
+
+/**
+ * Makes a layer ignore pointer input from the moment its route comes to the top, pushed or
+ * uncovered, until its entrance transition has ended and at least `inputGuardMinMs` have passed:
+ * the tap that opened a screen (or closed the one above it) cannot also land on it. The shield is
+ * shown and hidden directly, so the route's views never render again for it. Keyboard and the back
+ * key are left alone.
+ */
+function useInputGuard(
+  layer: RefObject<HTMLDivElement | null>,
+  shield: RefObject<HTMLDivElement | null>,
+  covered: boolean,
+): void {
+  const wasCovered = useRef<boolean | null>(null);
+  const armed = useRef(0);
+  useLayoutEffect(() => {
+    const pushed = wasCovered.current === null;
+    const cameToTop = !covered && (pushed || wasCovered.current === true);
+    wasCovered.current = covered;
+    const el = shield.current;
+    if (!el) return;
+    if (!cameToTop) {
+      // A covered route is inert already.
+      if (covered) el.hidden = true;
+      return;
+    }
+    el.hidden = false;
+    const token = ++armed.current;
+    const entered = Promise.all(pushed && layer.current ? entranceAnimations(layer.current) : []);
+    void Promise.race([Promise.all([entered, hold(el, inputGuardMinMs)]), delay(inputGuardMaxMs)]).then(
+      () => {
+        if (armed.current === token) el.hidden = true;
+      },
+    );
+  }, [covered, layer, shield]);
+}
+
 function RouteLayer({
   navigator,
   route,
   covered,
+  hidden,
   rebuildKey,
 }: {
   navigator: NavigatorState;
   route: AnyRoute;
   covered: boolean;
+  hidden: boolean;
   rebuildKey?: unknown;
 }) {
   const mountedRef = useRef(false);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const shieldRef = useRef<HTMLDivElement>(null);
+  useInputGuard(layerRef, shieldRef, covered);
   useEffect(() => {
     mountedRef.current = true;
     return () => {
@@ -68,6 +151,7 @@ function RouteLayer({
   };
   return (
     <div
+      ref={layerRef}
       className={`${styles.layer} ${kindClass}`}
       data-route={route.name ?? route.kind}
       inert={covered || undefined}
@@ -82,24 +166,27 @@ function RouteLayer({
         />
       )}
       <ViewContextScope.Provider value={ctx}>
-        {route.kind === 'page' ? (
-          content
-        ) : (
-          <div
-            className={
-              route.kind === 'sheet'
-                ? route.fullScreen
-                  ? `${styles.sheet} ${styles.fullSheet}`
-                  : styles.sheet
-                : route.fullScreen
-                  ? styles.fullDialog
-                  : styles.dialog
-            }
-          >
-            {content}
-          </div>
-        )}
+        <RouteHiddenScope.Provider value={hidden}>
+          {route.kind === 'page' ? (
+            content
+          ) : (
+            <div
+              className={
+                route.kind === 'sheet'
+                  ? route.fullScreen
+                    ? `${styles.sheet} ${styles.fullSheet}`
+                    : styles.sheet
+                  : route.fullScreen
+                    ? styles.fullDialog
+                    : styles.dialog
+              }
+            >
+              {content}
+            </div>
+          )}
+        </RouteHiddenScope.Provider>
       </ViewContextScope.Provider>
+      <div ref={shieldRef} className={styles.inputGuard} data-testid="RouteInputGuard" />
     </div>
   );
 }
@@ -125,6 +212,7 @@ export function NavigatorView({
       if (navigator.routes.length === 0) navigator.reset(initial());
     });
   }
+  const topPage = routes.findLastIndex((r) => r.kind === 'page');
   return (
     <div className={styles.stack}>
       {routes.map((route, i) => (
@@ -133,6 +221,7 @@ export function NavigatorView({
           navigator={navigator}
           route={route}
           covered={i < routes.length - 1}
+          hidden={i < topPage}
           rebuildKey={rebuildKey}
         />
       ))}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LeaveGuard } from './leave_guard';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 export type PageTransition = 'ios' | 'material' | 'fade' | 'none';
@@ -30,6 +31,8 @@ export class Route<T = unknown> {
   readonly barrierColor: string;
   readonly fullScreen: boolean;
   readonly onWillPop?: () => boolean;
+  /** What the screen on this route says about leaving it (the back key, a page reload). */
+  readonly leaveGuard = new LeaveGuard();
   /** Settles once, with the value the route was popped with. */
   readonly popped: Promise<T | undefined>;
   private settle!: (value: T | undefined) => void;

@@ -145,7 +145,7 @@ describe('BrowserPhotoLibrary with a granted folder', () => {
     await write(handle, 'Trips/lake.jpg', await jpeg(20, 20));
     await (await handle.getDirectoryHandle('Family')).removeEntry('2023', { recursive: true });
     // Choosing the same folder again renews it instead of adding it twice.
-    expect(await library.addFromUser('folder')).toBe(4);
+    expect((await library.addFromUser('folder')).added).toBe(4);
     const albums = await library.getAssetPathList();
     expect(albums.map((a) => [a.name, a.assetCount])).toEqual([
       ['Recent', 4],
@@ -178,7 +178,7 @@ describe('BrowserPhotoLibrary with chosen files', () => {
     });
     expect(library.addSources).toEqual(['files']);
     expect(await library.requestAccess()).toBe(true);
-    expect(await library.addFiles([photo])).toBe(0);
+    expect(await library.addFiles([photo])).toEqual({ added: 0, unsupported: [], unreadable: [] });
     const saved = await library.saveImage('Glimora-1.png', await jpeg(8, 8));
     expect([saved.width, saved.height]).toEqual([8, 8]);
     await library.close();
@@ -194,6 +194,39 @@ describe('BrowserPhotoLibrary with chosen files', () => {
     const me = await next.originFile(imported.find((a) => a.title === 'me.jpg')!.id);
     expect(new Uint8Array(await me.arrayBuffer())).toEqual(new Uint8Array(await photo.arrayBuffer()));
     expect(await new BrowserPermissions(next).status('photos')).toBe('granted');
+  });
+
+  it('keeps only files the caller takes that really decode, each decoded once for its thumbnail', async () => {
+    const good = new File([await jpeg(30, 20)], 'good.jpg', { type: 'image/jpeg' });
+    const bytes = new Uint8Array(await (await jpeg(64, 64, '#c04020')).arrayBuffer());
+    for (let i = 200; i < bytes.length - 2; i++) bytes[i] = (i * 37) & 0xff;
+    const broken = new File([bytes], 'broken.jpg', { type: 'image/jpeg' });
+    const gif = new File(
+      [new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0])],
+      'a.gif',
+      {
+        type: 'image/gif',
+      },
+    );
+    const thumbnailer = vi.fn(canvasThumbnailer);
+    const { library } = open({ thumbnailer });
+    const accepts = (file: File) => !file.name.endsWith('.gif');
+
+    expect(await library.addFiles([gif, broken, good], { accepts })).toEqual({
+      added: 1,
+      unsupported: ['a.gif'],
+      unreadable: ['broken.jpg'],
+    });
+    const [recent] = await library.getAssetPathList();
+    expect(recent.assetCount).toBe(1);
+    const [asset] = await library.getAssetListPaged(recent.id, 0, 30);
+    expect(asset.title).toBe('good.jpg');
+    const calls = thumbnailer.mock.calls.length;
+    expect(await decodedSize((await library.thumbnailDataWithSize(asset.id, standardThumbnail))!)).toEqual([
+      200, 200,
+    ]);
+    await library.whenThumbnailsMade();
+    expect(thumbnailer.mock.calls.length).toBe(calls);
   });
 
   it('stays denied when the user cancels the chooser', async () => {

@@ -1,13 +1,17 @@
 import { reportError, unawaited } from '../errors/errors';
+import { checkAddedFiles } from './added_files';
 import { imageHeaderBytes, readImageSize } from './image_header';
 import { LibraryDb, type AssetRecord, type SourceRecord } from './library_db';
 import { LibraryIndex } from './library_index';
 import {
+  addedUnchecked,
   appAlbumName,
   imageMimeType,
   isImageFile,
   PhotoUnavailableError,
   standardThumbnail,
+  type AddedPhotos,
+  type AddOptions,
   type AssetEntity,
   type AssetPathEntity,
   type LibraryChangeListener,
@@ -365,10 +369,11 @@ export class BrowserPhotoLibrary implements PhotoLibraryService, LibraryAccess {
 
   // ---- adding ----
 
-  async addFromUser(source: 'folder' | 'files'): Promise<number> {
-    if (source === 'files' || !this.pickers.pickFolder) return this.addFiles(await this.pickers.pickFiles());
+  async addFromUser(source: 'folder' | 'files', options?: AddOptions): Promise<AddedPhotos> {
+    if (source === 'files' || !this.pickers.pickFolder)
+      return this.addFiles(await this.pickers.pickFiles(), options);
     const handle = await this.pickers.pickFolder();
-    if (!handle) return 0;
+    if (!handle) return addedUnchecked(0);
     const state = await this.load();
     let record: SourceRecord | undefined;
     for (const s of state.sources.values()) {
@@ -386,7 +391,7 @@ export class BrowserPhotoLibrary implements PhotoLibraryService, LibraryAccess {
       };
     await state.db.putSource(record);
     state.sources.set(record.id, record);
-    return this.syncFolder(record);
+    return addedUnchecked(await this.syncFolder(record));
   }
 
   private async ensureSource(
@@ -401,11 +406,9 @@ export class BrowserPhotoLibrary implements PhotoLibraryService, LibraryAccess {
     state.sources.set(id, record);
   }
 
-  async addFiles(files: readonly File[]): Promise<number> {
-    const images = files.filter((f) => isImageFile(f.name, f.type));
-    if (images.length === 0) return 0;
+  async addFiles(files: readonly File[], options?: AddOptions): Promise<AddedPhotos> {
+    if (files.length === 0) return addedUnchecked(0);
     const state = await this.load();
-    await this.ensureSource(state, FILES_SOURCE_ID, 'files', IMPORTED_ALBUM);
     const known = new Set(
       state.index
         .values()
@@ -413,14 +416,25 @@ export class BrowserPhotoLibrary implements PhotoLibraryService, LibraryAccess {
         .filter((a) => a.sourceId === FILES_SOURCE_ID)
         .map((a) => `${a.title}|${a.size}|${a.modifiedAt}`),
     );
+    const keyOf = (file: File) => `${file.name}|${file.size}|${file.lastModified || this.now()}`;
+    // A file already kept is not decoded again; one chosen twice at once is taken once.
+    const fresh = files.filter((f) => {
+      const key = keyOf(f);
+      if (known.has(key)) return false;
+      known.add(key);
+      return true;
+    });
+    const checked = await checkAddedFiles(
+      fresh,
+      (file, o) => this.queue.run(() => this.thumbnailer(file, o), true),
+      options,
+    );
+    if (checked.taken.length) await this.ensureSource(state, FILES_SOURCE_ID, 'files', IMPORTED_ALBUM);
     const records: AssetRecord[] = [];
     const blobs = new Map<string, Blob>();
-    for (const file of images) {
-      const modifiedAt = file.lastModified || this.now();
-      const key = `${file.name}|${file.size}|${modifiedAt}`;
-      if (known.has(key)) continue;
-      known.add(key);
-      const { width, height } = await headerSize(file);
+    const thumbnails = new Map<string, Blob>();
+    for (const { file, thumbnail, size } of checked.taken) {
+      const { width, height } = size;
       const record: AssetRecord = {
         id: `${FILES_SOURCE_ID}/${newId()}`,
         sourceId: FILES_SOURCE_ID,
@@ -431,16 +445,24 @@ export class BrowserPhotoLibrary implements PhotoLibraryService, LibraryAccess {
         width,
         height,
         size: file.size,
-        modifiedAt,
+        modifiedAt: file.lastModified || this.now(),
       };
       records.push(record);
       blobs.set(record.id, file);
+      if (thumbnail) thumbnails.set(record.id, thumbnail);
     }
     await state.db.putAssets(records, blobs);
+    for (const [id, blob] of thumbnails) {
+      await state.db.putThumbnail(id, blob);
+      state.thumbs.add(id);
+    }
     for (const r of records) state.index.put(r);
-    this.thumbnailInBackground(state, records);
+    this.thumbnailInBackground(
+      state,
+      records.filter((r) => !thumbnails.has(r.id)),
+    );
     if (records.length) this.changed();
-    return records.length;
+    return { added: records.length, unsupported: checked.unsupported, unreadable: checked.unreadable };
   }
 
   async saveImage(name: string, data: Blob): Promise<AssetEntity> {

@@ -1,11 +1,13 @@
+import { checkAddedFiles } from './added_files';
 import { imageHeaderBytes, readImageSize } from './image_header';
 import { LibraryIndex, type IndexedAsset } from './library_index';
 import {
   appAlbumName,
   imageMimeType,
-  isImageFile,
   PhotoUnavailableError,
   standardThumbnail,
+  type AddedPhotos,
+  type AddOptions,
   type AssetEntity,
   type AssetPathEntity,
   type LibraryChangeListener,
@@ -200,19 +202,27 @@ export class FakePhotoLibrary implements PhotoLibraryService {
     }
   }
 
-  async addFromUser(): Promise<number> {
+  async addFromUser(_source: 'folder' | 'files', options?: AddOptions): Promise<AddedPhotos> {
     const files = this.filesToChoose;
     this.filesToChoose = [];
-    return this.addFiles(files);
+    return this.addFiles(files, options);
   }
 
-  async addFiles(files: readonly File[]): Promise<number> {
+  async addFiles(files: readonly File[], options?: AddOptions): Promise<AddedPhotos> {
     await this.settle();
-    const images = files.filter((f) => isImageFile(f.name, f.type));
-    for (const f of images)
-      this.add({ blob: f }, 'Imported', f.name, imageMimeType(f.name, f.type), (this.clock += 1000));
-    if (images.length) this.changed();
-    return images.length;
+    const checked = await checkAddedFiles(files, this.thumbnailer, options);
+    for (const { file, thumbnail } of checked.taken) {
+      const asset = this.add(
+        { blob: file },
+        'Imported',
+        file.name,
+        imageMimeType(file.name, file.type),
+        (this.clock += 1000),
+      );
+      if (thumbnail) this.thumbs.set(asset.id, Promise.resolve(thumbnail));
+    }
+    if (checked.taken.length) this.changed();
+    return { added: checked.taken.length, unsupported: checked.unsupported, unreadable: checked.unreadable };
   }
 
   async saveImage(name: string, data: Blob): Promise<AssetEntity> {

@@ -48,6 +48,27 @@ export class PhotoUnavailableError extends Error {
 
 export type LibraryChangeListener = () => void;
 
+/** What became of the files a user handed to the library. */
+export interface AddedPhotos {
+  /** How many photos the library took (a file it holds already counts as none). */
+  readonly added: number;
+  /** Names of the files the caller does not take (a GIF, an SVG, a text file…); none of them is kept. */
+  readonly unsupported: readonly string[];
+  /** Names of the files of a taken type that could not be decoded (damaged, cut short); none is kept. */
+  readonly unreadable: readonly string[];
+}
+
+export interface AddOptions {
+  /**
+   * Whether a chosen or dropped file is one the caller takes, from the file and its first bytes.
+   * Default: any image file, by its type or extension.
+   */
+  accepts?: (file: File, head: Uint8Array) => boolean;
+}
+
+/** Added photos of a folder: the folder's images are listed as they are, unchecked. */
+export const addedUnchecked = (added: number): AddedPhotos => ({ added, unsupported: [], unreadable: [] });
+
 /** The device photo library: albums, paged image lists, thumbnails and the full-size files. */
 export interface PhotoLibraryService {
   /** Every album counted over images, the all-photos album first, then the others by name. */
@@ -62,11 +83,15 @@ export interface PhotoLibraryService {
   readonly addSources: ReadonlyArray<'folder' | 'files'>;
   /**
    * Lets the user add photos: a folder (its sub-folders become albums) or chosen files. Needs the
-   * user's gesture. Answers how many photos were added; 0 when the user cancelled.
+   * user's gesture. Chosen files are checked as by `addFiles`; a folder's images are listed
+   * unchecked. Answers what was added; nothing when the user cancelled.
    */
-  addFromUser(source: 'folder' | 'files'): Promise<number>;
-  /** Adds files the user handed over (dropped on the page); images only. Answers how many. */
-  addFiles(files: readonly File[]): Promise<number>;
+  addFromUser(source: 'folder' | 'files', options?: AddOptions): Promise<AddedPhotos>;
+  /**
+   * Adds files the user handed over (chosen, dropped on the page): only those `accepts` takes and
+   * that really decode are kept. Answers what became of them.
+   */
+  addFiles(files: readonly File[], options?: AddOptions): Promise<AddedPhotos>;
   /** Keeps a made image in the app's own album and answers its entry. */
   saveImage(name: string, data: Blob): Promise<AssetEntity>;
   /** Told after photos were added or removed; answers the function that stops listening. */

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { leaveFeatureScreen } from '../../../components/feature_header_bar';
+import { useEffect, useState } from 'react';
+import { useUnsavedWork } from '../../../components/unsaved_work';
 import { AdUnitName } from '../../../integration/admod/ad_unit_name';
 import { AdmodBannerAdManager } from '../../../integration/admod/admod_banner_ad_manager';
 import { BannerAdmobAd } from '../../../components/ads/banner_admob_ad';
@@ -8,7 +8,6 @@ import type { Color } from '../../../models/color';
 import type { DecodedImage } from '../../../models/decoded_image';
 import { BlocProvider } from '../../../platform/bloc/bloc_react';
 import { unawaited } from '../../../platform/errors/errors';
-import type { ViewContext } from '../../../platform/navigation/navigator';
 import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { ValueNotifier } from '../../../platform/notifier/value_notifier';
 import { EditBackgroundBloc } from '../bloc/edit_background_bloc';
@@ -28,51 +27,28 @@ import { EditTextScreen } from './edit_text_screen';
 import { TextFieldFocus, TextFieldFocusScope } from './text_editor_focus';
 
 /**
- * The route's back key, answered by the screen while it is mounted: the screen acts and the route
- * stays (false), or, with no screen yet, the route may pop (true).
+ * What the back key closes first on the editor: what covers the canvas, as that cover's own done
+ * would (the layer list, which sends nothing, or an open sheet). Answers false when nothing covers
+ * it; the back key then asks before leaving, as the header's close does.
  */
-export class BackKey {
-  private handler: (() => void) | null = null;
-
-  attach(handler: () => void): () => void {
-    this.handler = handler;
-    return () => {
-      if (this.handler === handler) this.handler = null;
-    };
-  }
-
-  press(): boolean {
-    if (!this.handler) return true;
-    this.handler();
-    return false;
-  }
-}
-
-/**
- * What the back key does on the editor: it closes what covers the canvas, as that cover's own done
- * would (the layer list, which sends nothing, or an open sheet), and otherwise asks before
- * leaving, as the header's close does.
- */
-function backOn(
-  bloc: EditBackgroundBloc,
-  context: ViewContext,
-  layerList: ValueNotifier<boolean>,
-  leave: () => void,
-): void {
+function closeCover(bloc: EditBackgroundBloc, layerList: ValueNotifier<boolean>): boolean {
   const s = bloc.state;
   if (s.isTextEditorOpen) bloc.add(new CloseEditText());
   else if (layerList.value) layerList.value = false;
   else if (s.isLayerSheetOpen || s.isResizeSheetOpen) bloc.add(new CloseEditFooter());
   else if (s.isBackgroundSheetOpen) bloc.add(new CloseEditBackgroundFooter());
-  else if (context.mounted) leave();
+  else return false;
+  return true;
 }
+
+/** The composition holds the cut-out the backend made from the photo: leaving always loses it. */
+const compositionIsUnsaved = () => true;
 
 export interface EditBackgroundScreenProps {
   cutout: DecodedImage;
   backgroundColor: Color;
   canvasRatio: number;
   photoRatio: number;
-  backKey: BackKey;
   onCreated?: (bloc: EditBackgroundBloc) => void;
 }
 
@@ -82,7 +58,6 @@ export function EditBackgroundScreen({
   backgroundColor,
   canvasRatio,
   photoRatio,
-  backKey,
   onCreated,
 }: EditBackgroundScreenProps) {
   const context = useViewContext();
@@ -92,7 +67,6 @@ export function EditBackgroundScreen({
     onCreated?.(b);
     return b;
   });
-  const leaving = useRef(false);
   const [layerList] = useState(() => new ValueNotifier(false));
   const [textField] = useState(() => new TextFieldFocus());
 
@@ -112,16 +86,10 @@ export function EditBackgroundScreen({
     return () => void bloc.close();
   }, [bloc, context.route, cutout]);
 
+  useUnsavedWork(bloc, compositionIsUnsaved);
   useEffect(
-    () =>
-      backKey.attach(() =>
-        backOn(bloc, context, layerList, () => {
-          if (leaving.current) return;
-          leaving.current = true;
-          unawaited(leaveFeatureScreen(context, true).finally(() => (leaving.current = false)));
-        }),
-      ),
-    [backKey, bloc, context, layerList],
+    () => context.route.leaveGuard.coverWith(() => closeCover(bloc, layerList)),
+    [bloc, context.route, layerList],
   );
 
   return (

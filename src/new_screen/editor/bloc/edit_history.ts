@@ -19,6 +19,11 @@ export function snapshotOf(state: EditState): EditorProperty {
   };
 }
 
+/** Leaving would lose a confirmed step (beyond the start), or one undone that redo could bring back. */
+export function editorHasUnsavedWork(state: EditState): boolean {
+  return canUndoEdit(state.history) || state.history.canRedo;
+}
+
 /** Records a new step: the redo list empties, the snapshot goes on the undo list. */
 export function addUndoHistory(state: EditState): void {
   state.history = state.history.record(snapshotOf(state));

@@ -5,6 +5,7 @@ import { createSurface, highQuality, rasterise } from '../../../platform/canvas/
 import { Converter } from '../../../helper/converter';
 import type { Size } from '../../../models/geometry';
 import { ImageHelper } from '../../../helper/image_helper';
+import { exportFiltered } from '../../../helper/filter_export';
 import type { Matrix4 } from '../../../models/matrix4';
 import { TransformationController } from '../../../models/transformation_controller';
 import { HostChannel } from '../../../management/host_channel';
@@ -95,12 +96,16 @@ export const EditorImages = {
   async renderResult(
     image: DecodedImage,
     adjustments: ImageAdjustments | null,
+    signal?: AbortSignal,
   ): Promise<{ image: DecodedImage; bytes: Uint8Array }> {
     const matrix = adjustments ? getFilterMatrix(adjustments) : null;
-    const out =
-      adjustments && matrix && !isIdentityColorMatrix(matrix)
-        ? await ImageHelper.applyFilteredUiImage(image, adjustments)
-        : image;
-    return { image: out, bytes: await Converter.convertToUint8(out) };
+    if (!matrix || isIdentityColorMatrix(matrix)) {
+      const bytes = await Converter.convertToUint8(image);
+      signal?.throwIfAborted();
+      return { image, bytes };
+    }
+    // Recoloured and encoded off the page's thread where the browser allows it.
+    const out = await exportFiltered(image, matrix, { encode: true, signal });
+    return { image: out.image, bytes: out.png! };
   },
 };

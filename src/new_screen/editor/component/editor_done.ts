@@ -2,7 +2,7 @@ import { dismissLoadingPopUp, showLoadingPopup } from '../../../components/loadi
 import { showToast } from '../../../components/show_toast';
 import { tr } from '../../../management/localization';
 import { ImageInformation } from '../../../models/image_information';
-import { reportError } from '../../../platform/errors/errors';
+import { isAbortError, reportError } from '../../../platform/errors/errors';
 import type { ViewContext } from '../../../platform/navigation/navigator';
 import { handOverResult } from '../../editing/editing_chain';
 import { EditBloc, editorMessages } from '../bloc/edit_bloc';
@@ -19,9 +19,11 @@ export async function deliverEditedImage(bloc: EditBloc, context: ViewContext): 
   let result: ImageInformation | null = null;
   const popup = showLoadingPopup(context);
   try {
-    const rendered = await EditorImages.renderResult(image, state.committedAdjustments);
+    const rendered = await EditorImages.renderResult(image, state.committedAdjustments, context.route.signal);
     result = ImageInformation.output(rendered.bytes, rendered.image);
   } catch (error) {
+    // Leaving the editor cancels its export: nothing to tell.
+    if (isAbortError(error)) return;
     reportError(error);
     showToast(tr(editorMessages.done));
   } finally {

@@ -5,11 +5,12 @@ import { bitmapFrom, pixelAt, pixelsOf, type Rgba } from '../../../testing/pixel
 import { ImageInformation } from '../../../models/image_information';
 import { NavigatorState } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/navigator_view';
-import { pageRoute } from '../../../platform/navigation/route';
+import { pageRoute, type Route } from '../../../platform/navigation/route';
 import { cropFrameRect, degreesToRadians, panFraming, rotateFraming, zoomFraming } from '../crop_geometry';
 import type { EditBloc } from '../bloc/edit_bloc';
 import { CropImage } from '../bloc/edit_event';
 import { editorRoute } from '../editor_route';
+import { filterExportWorkerStarted } from '../../../helper/filter_export';
 import { RULER_ITEM_EXTENT } from './ruler_geometry';
 
 const opened = vi.hoisted(() => ({ results: [] as ImageInformation[] }));
@@ -27,6 +28,8 @@ const photoColour = (x: number, y: number): Rgba => {
 
 let bloc: EditBloc;
 let navigator: NavigatorState;
+let editor: Route<void>;
+let toasts: string[];
 
 const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const byId = (id: string) => q(`[data-screen="EditorImageScreen"] [data-testid="${id}"]`);
@@ -46,7 +49,7 @@ async function until(check: () => boolean, what: string, ms = 3000) {
 
 beforeEach(async () => {
   opened.results.length = 0;
-  await setUpTestPlatform({ remote: { disable_ads: 'true' } });
+  toasts = (await setUpTestPlatform({ remote: { disable_ads: 'true' } })).toasts;
   navigator = new NavigatorState();
   navigator.reset(pageRoute(() => <div data-screen="MainScreen" />, { name: '/home' }));
   await render(
@@ -55,9 +58,8 @@ beforeEach(async () => {
     </div>,
   );
   const photo = await bitmapFrom(PHOTO_W, PHOTO_H, photoColour);
-  void navigator.push(
-    editorRoute(new ImageInformation(new Uint8Array([1]), photo, 'p.png'), (b) => (bloc = b)),
-  );
+  editor = editorRoute(new ImageInformation(new Uint8Array([1]), photo, 'p.png'), (b) => (bloc = b));
+  void navigator.push(editor);
   await until(
     () => byId('EditorImage')?.querySelector('canvas')?.dataset.painted !== undefined,
     'the picture',
@@ -277,5 +279,40 @@ describe('EditorImageScreen', () => {
     expect(pixelAt(px, PHOTO_W - 10, 10)).toEqual([70, 120, 230, 255]);
     expect([...result.bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     expect(navigator.routes.some((r) => r.name === 'LoadingPopup')).toBe(false);
+  });
+});
+
+describe('EditorImageScreen done, when the export does not finish', () => {
+  const popupOpen = () => navigator.routes.some((r) => r.name === 'LoadingPopup');
+
+  async function confirmInkwell() {
+    await chooseInkwell();
+    tap('check');
+    await until(() => bloc.state.undoHistory.length === 2, 'the confirmed filter');
+  }
+
+  it('tells the user when the picture cannot be exported, and closes its popup', async () => {
+    await confirmInkwell();
+    // A picture the export cannot read (as a corrupt or vanished one).
+    bloc.state.currentImage!.close();
+    tap('done');
+    await until(() => toasts.length > 0, 'the error message');
+    expect(toasts).toEqual(['editor.error.done']);
+    expect(popupOpen()).toBe(false);
+    expect(opened.results).toEqual([]);
+  });
+
+  it('stops the export quietly when the editor closes during it, and lets its worker go', async () => {
+    await confirmInkwell();
+    // Open, the editor keeps its export worker ready.
+    expect(filterExportWorkerStarted()).toBe(true);
+    tap('done');
+    await until(popupOpen, 'the export popup');
+    navigator.remove(editor);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(toasts).toEqual([]);
+    expect(popupOpen()).toBe(false);
+    expect(opened.results).toEqual([]);
+    await until(() => !filterExportWorkerStarted(), 'the export worker to end');
   });
 });

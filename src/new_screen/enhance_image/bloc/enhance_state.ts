@@ -85,3 +85,8 @@ export class EnhanceState implements EnhanceFields {
     return this.with({ status: EnhanceStatus.initial });
   }
 }
+
+/** Leaving would lose the enhanced picture the backend made. */
+export function enhanceHasUnsavedWork(state: EnhanceState): boolean {
+  return state.enhancedImage !== null;
+}

@@ -21,6 +21,8 @@ import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { handOverResult } from '../../editing/editing_chain';
 import { EnhanceBloc } from '../bloc/enhance_bloc';
 import { ShowRawImage } from '../bloc/enhance_event';
+import { enhanceHasUnsavedWork } from '../bloc/enhance_state';
+import { useUnsavedWork } from '../../../components/unsaved_work';
 import { EnhanceFaces } from './enhance_faces';
 import styles from './enhance_image_screen.module.css';
 
@@ -43,6 +45,7 @@ export function EnhanceImageScreen({ image, editingBloc }: EnhanceImageScreenPro
   const state = useBlocState(bloc);
   const context = useViewContext();
   const busy = useRef(false);
+  useUnsavedWork(bloc, enhanceHasUnsavedWork);
 
   useEffect(() => {
     unawaited(AdmodBannerAdManager.load(AdUnitName.editingBanner));

@@ -141,6 +141,12 @@ export class RemoveState implements RemoveFields {
   }
 }
 
+/** Leaving would lose marks or removals, done or undone (redo could still bring them back). */
+export function removalHasUnsavedWork(state: RemoveState): boolean {
+  const { marks, results } = state.history;
+  return marks.canUndo || marks.canRedo || results.canUndo || results.canRedo;
+}
+
 /** The frames of `getSketchBox`, from the two fields they depend on. */
 export function sketchBoxOf(
   drawingMode: DrawingMode,

@@ -30,7 +30,7 @@ export function BrushToolBar({ bloc }: { bloc: RemoveBloc }) {
     bloc.add(new ChangeDrawingModeEvent(mode, mode));
   };
   return (
-    <div className={styles.subBar} data-testid="BrushToolBar">
+    <div className={`${styles.subBar} ${styles.brushBar}`} data-testid="BrushToolBar">
       <EditToolIcon
         currentMode={state.drawingMode}
         mode={DrawingMode.brushAdd}

@@ -11,9 +11,19 @@ export const lensMagnification = 2;
 /** The corner of the drawing area in which the lens moves to the right edge, out of the finger's way. */
 export const lensCorner = 145;
 
+/** Whether a touch at `position` (drawing-area coordinates) moves the lens to the right edge. */
+export function lensAtRight(position: Point): boolean {
+  return position.x <= lensCorner && position.y <= lensCorner;
+}
+
+/** The lens's left edge, at the right edge of the screen or at its left. */
+export function lensLeftAt(atRight: boolean, screenWidth: number): number {
+  return atRight ? screenWidth - lensSize : 0;
+}
+
 /** The lens's left edge for a touch at `position` in drawing-area coordinates. */
 export function lensLeft(position: Point, screenWidth: number): number {
-  return position.x <= lensCorner && position.y <= lensCorner ? screenWidth - lensSize : 0;
+  return lensLeftAt(lensAtRight(position), screenWidth);
 }
 
 /** One layer of the drawing area the lens enlarges: its canvas, where it is on the page, its opacity. */
@@ -60,9 +70,8 @@ export function drawLens(
     (y - fy) * lensMagnification + half,
   ];
   ctx.save();
-  ctx.beginPath();
-  ctx.arc(half, half, half, 0, Math.PI * 2);
-  ctx.clip();
+  // No round clip here: the lens's own rounded box clips the canvas (a path clip under the large
+  // layers below cost a good part of each frame).
   for (const fill of background) {
     ctx.fillStyle = fill;
     ctx.fillRect(0, 0, lensSize, lensSize);

@@ -58,7 +58,7 @@ function ManualCopy({ toolName }: { toolName: string }) {
         ))}
       </div>
       {toolName.includes('manualBrush') ? (
-        <div className={styles.subBar}>
+        <div className={`${styles.subBar} ${styles.brushBar}`}>
           <EditToolIcon
             currentMode={lit(toolName === 'manualBrushAdd', DrawingMode.brushAdd)}
             mode={DrawingMode.brushAdd}

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CustomRect } from '../../../components/custom_rect';
+import { useRouteHidden } from '../../../platform/navigation/navigator_view';
 import styles from './auto_preview_edited_image.module.css';
 
 export interface AutoPreviewEditedImageProps {
@@ -29,7 +30,8 @@ export function sweepPosition(elapsedMs: number, periodMs: number, screenWidth: 
 
 /**
  * A before/after preview: the front picture sweeps in from the left edge over the back picture,
- * with a thin divider at its edge, then withdraws, endlessly.
+ * with a thin divider at its edge, then withdraws, endlessly. It stands still while a page hides
+ * its screen, and goes on where the time since it began puts it when it shows again.
  */
 export function AutoPreviewEditedImage({
   duration,
@@ -39,17 +41,20 @@ export function AutoPreviewEditedImage({
   frontImage,
 }: AutoPreviewEditedImageProps) {
   const [x, setX] = useState(-50);
+  const hidden = useRouteHidden();
+  const started = useRef<number | null>(null);
 
   useEffect(() => {
+    if (hidden) return;
     const screenWidth = displayShortestSide();
     const periodMs = duration * 1000;
-    const started = performance.now();
+    const start = (started.current ??= performance.now());
     let frame = requestAnimationFrame(function tick(now) {
-      setX(sweepPosition(Math.max(0, now - started), periodMs, screenWidth));
+      setX(sweepPosition(Math.max(0, now - start), periodMs, screenWidth));
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [duration]);
+  }, [duration, hidden]);
 
   return (
     <div

@@ -99,3 +99,8 @@ export class NeuralPaintingState implements NeuralPaintingFields {
     return !this.isDrawing && this.finalBytes !== null && this.finalImage !== null;
   }
 }
+
+/** Leaving would lose the painting: some of its frames have come, or the finished picture. */
+export function paintingHasUnsavedWork(state: NeuralPaintingState): boolean {
+  return state.frames.length > 0 || state.finalImage !== null;
+}

@@ -12,7 +12,12 @@ import { BlocBuilder, useBloc, useBlocState } from '../../../platform/bloc/bloc_
 import { unawaited } from '../../../platform/errors/errors';
 import { CreateGif, ShowRawImage } from '../bloc/neural_painting_event';
 import { frameShownMark, NeuralPaintingBloc } from '../bloc/neural_painting_bloc';
-import { NeuralPaintingStatus, type NeuralPaintingState } from '../bloc/neural_painting_state';
+import {
+  NeuralPaintingStatus,
+  paintingHasUnsavedWork,
+  type NeuralPaintingState,
+} from '../bloc/neural_painting_state';
+import { useUnsavedWork } from '../../../components/unsaved_work';
 import { ImageProgressBar } from './image_progress_bar';
 import { NeuralPaintingHeader } from './neural_painting_header';
 import styles from './neural_painting_screen.module.css';
@@ -86,6 +91,7 @@ function ExportButton({ bloc }: { bloc: NeuralPaintingBloc }) {
 /** The animated painting: the picture being painted over the photo, its frames, export and done. */
 export function NeuralPaintingScreen({ editingBloc }: NeuralPaintingScreenProps) {
   const bloc = useBloc(NeuralPaintingBloc);
+  useUnsavedWork(bloc, paintingHasUnsavedWork);
   useEffect(() => {
     // The result screen comes next: its banner is fetched while the painting is made.
     unawaited(AdmodBannerAdManager.load(AdUnitName.editingBanner));

@@ -130,3 +130,9 @@ export class StyleTransferState implements StyleTransferFields {
     return this.copyWith({ styles: swap(this.styles), pendingStyles: swap(this.pendingStyles) });
   }
 }
+
+/** Leaving would lose a repainted photo: a style has a result, shown or kept for later. */
+export function styleTransferHasUnsavedWork(state: StyleTransferState): boolean {
+  const repainted = (s: StyleObject) => s.result !== undefined || s.pendingResult !== undefined;
+  return state.styles.some(repainted) || state.pendingStyles.some(repainted);
+}

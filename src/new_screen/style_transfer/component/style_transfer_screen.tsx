@@ -17,7 +17,12 @@ import { useViewContext } from '../../../platform/navigation/navigator_view';
 import { handOverResult } from '../../editing/editing_chain';
 import { StyleTransferBloc } from '../bloc/style_transfer_bloc';
 import { ShowRawImage } from '../bloc/style_transfer_event';
-import { StyleTransferStatus, type StyleTransferState } from '../bloc/style_transfer_state';
+import {
+  StyleTransferStatus,
+  styleTransferHasUnsavedWork,
+  type StyleTransferState,
+} from '../bloc/style_transfer_state';
+import { useUnsavedWork } from '../../../components/unsaved_work';
 import { FittedPicture } from '../../../components/fitted_picture';
 import { StyleStrip } from './style_strip';
 import styles from './style_transfer_screen.module.css';
@@ -58,6 +63,7 @@ export function StyleTransferScreen({ editingBloc }: StyleTransferScreenProps) {
   const state = useBlocState(bloc, (_previous, next) => screenStatuses.includes(next.status));
   const context = useViewContext();
   const busy = useRef(false);
+  useUnsavedWork(bloc, styleTransferHasUnsavedWork);
 
   useEffect(() => {
     // The result screen's banner, ahead of the result screen.
