@@ -17,7 +17,8 @@ const servers: ChildProcess[] = [];
 // Each test serves on a port of its own (E2E_OFFLINE_APP_PORTS="a,b" names them, else free ones).
 const namedPorts = (process.env.E2E_OFFLINE_APP_PORTS ?? '').split(',').filter(Boolean).map(Number);
 
-test.describe.configure({ mode: 'serial' });
+// Both tests use the two release builds made once per worker for this file.
+test.describe.configure({ mode: 'default' });
 
 /** A release build in a fresh folder; `supportMail` changes its code, as a new release would. */
 async function releaseBuild(supportMail: string): Promise<string> {
@@ -175,7 +176,12 @@ test('after one visit online the app opens offline at home, and a backend featur
   await gallery.getByTestId('check').click();
   const removal = screen(page, 'RemoveImageObject');
   await expect(removal).toBeVisible();
-  await scribbleOver(page, removal, 1 / 3, 0.766);
+  // The remove button comes with the first marks; an ad that covered the screen meanwhile took
+  // the stroke, so it is drawn again once the ad is closed.
+  await expect(async () => {
+    await scribbleOver(page, removal, 1 / 3, 0.766);
+    await expect(removal.getByTestId('edit.remove')).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
   await removal.getByTestId('edit.remove').click();
   await expect(screen(page, 'Toast')).toHaveText(
     'No internet connection. Please check your network and try again.',
