@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { installPlatform, platform, type Platform } from '../platform/platform';
@@ -24,6 +25,11 @@ function step(name: string): void {
   performance.mark(`startup:${name}`);
 }
 
+/** Resolves once the next frame has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Uncaught asynchronous errors are reported as handled: nothing is shown and the app goes on. */
 function installRootErrorHandlers(): void {
   window.addEventListener('unhandledrejection', (e) => {
@@ -39,6 +45,11 @@ function installRootErrorHandlers(): void {
 /** Brings the services up in their fixed order, then hands the root view to React. */
 export async function main(services: Platform, options: { deviceLocale: string }): Promise<void> {
   installPlatform(services);
+  // The start table is fetched while the services come up: the first frame needs its texts.
+  LocalizationService.configure({ deviceLocale: options.deviceLocale });
+  const localization = LocalizationService.init();
+  // Awaited below; until then a failure is not an unhandled one.
+  localization.catch(() => undefined);
   // The HTML splash stays on screen until the splash screen removes it.
   step('keepSplash');
   HostChannel.instance.configureChannel();
@@ -70,14 +81,13 @@ export async function main(services: Platform, options: { deviceLocale: string }
   installRootErrorHandlers();
   step('errorHandlers');
   configureAppBackendClient();
-  await LocalStorage.init({ startSession: () => BackendSession.start() });
+  // The backend session (network and time-zone work) starts once the splash screen has painted.
+  await LocalStorage.init({ startSession: () => afterNextPaint().then(() => BackendSession.start()) });
   step('localStorage');
   AdmodAdHelper.initialize();
   step('adHelper');
   unawaited(platform().systemBars.setMode('immersiveSticky'));
   step('immersive');
-  LocalizationService.configure({ deviceLocale: options.deviceLocale });
-  const localization = LocalizationService.init();
   step('localization');
   LocalStorage.countAppOpen();
   step('countAppOpen');
@@ -88,10 +98,14 @@ export async function main(services: Platform, options: { deviceLocale: string }
   applyTheme(document.documentElement);
   const container = document.getElementById('root')!;
   container.dataset.locales = String(supportedLocales.length);
-  createRoot(container).render(
-    <I18nextProvider i18n={i18n}>
-      <MyApp />
-    </I18nextProvider>,
+  const root = createRoot(container);
+  // The splash screen is built at once, not in the scheduler's slices, so that the next frame shows it.
+  flushSync(() =>
+    root.render(
+      <I18nextProvider i18n={i18n}>
+        <MyApp />
+      </I18nextProvider>,
+    ),
   );
   step('runApp');
 }

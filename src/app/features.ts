@@ -1,10 +1,27 @@
 import { installFeatures, type FeatureEntry } from '../components/feature_table';
-import { selectEditor } from '../new_screen/editor/select_editor';
-import { selectEnhance } from '../new_screen/enhance_image/select_enhance';
-import { selectRemoveObject } from '../new_screen/image_object_removal/select_remove_object';
-import { selectAbstractPainter } from '../new_screen/neural_painting/select_abstract_painter';
-import { selectRemoveBackground } from '../new_screen/remove_background/select_remove_background';
-import { selectStyleTransfer } from '../new_screen/style_transfer/select_style_transfer';
+import { lazyLauncher } from '../components/lazy_launcher';
+import { lazyModule } from '../platform/lazy/lazy_module';
+
+// Each feature's screens are a chunk of their own, fetched on the first tap or, before that, in
+// idle time once the home screen is up: start-up loads none of them.
+const removeObjectScreens = lazyModule(
+  'object removal',
+  () => import('../new_screen/image_object_removal/select_remove_object'),
+);
+const removeBackgroundScreens = lazyModule(
+  'background removal',
+  () => import('../new_screen/remove_background/select_remove_background'),
+);
+const paintingScreens = lazyModule(
+  'painting',
+  () => import('../new_screen/neural_painting/select_abstract_painter'),
+);
+const styleTransferScreens = lazyModule(
+  'style transfer',
+  () => import('../new_screen/style_transfer/select_style_transfer'),
+);
+const enhanceScreens = lazyModule('enhancement', () => import('../new_screen/enhance_image/select_enhance'));
+const editorScreens = lazyModule('editor', () => import('../new_screen/editor/select_editor'));
 
 /** The home screen's preview pictures. */
 export const homePreviewAssets = Object.freeze({
@@ -40,7 +57,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'removeObject',
     titleKey: 'appFeature.removeObject',
     icon: 'assets/svg/feature_pixelmend.svg',
-    launcher: selectRemoveObject,
+    launcher: lazyLauncher(removeObjectScreens, (m) => m.selectRemoveObject),
     chainPosition: 0,
     home: {
       highlight: {
@@ -57,7 +74,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'removeBackground',
     titleKey: 'appFeature.removeBackground',
     icon: 'assets/svg/black_main_remove_bgr.svg',
-    launcher: (context) => selectRemoveBackground(context),
+    launcher: lazyLauncher(removeBackgroundScreens, (m) => (context) => m.selectRemoveBackground(context)),
     home: {
       highlight: {
         icon: 'assets/svg/black_main_remove_bgr.svg',
@@ -73,7 +90,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'abstractPainter',
     titleKey: 'appFeature.abstract_painter',
     icon: 'assets/svg/feature_neural_painting.svg',
-    launcher: selectAbstractPainter,
+    launcher: lazyLauncher(paintingScreens, (m) => m.selectAbstractPainter),
     chainPosition: 2,
     home: {
       tile: { kind: 'picture', src: homePreviewAssets.paintingTile },
@@ -87,7 +104,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'styleTransfer',
     titleKey: 'appFeature.style_transfer',
     icon: 'assets/svg/feature_style_transfer.svg',
-    launcher: selectStyleTransfer,
+    launcher: lazyLauncher(styleTransferScreens, (m) => m.selectStyleTransfer),
     chainPosition: 3,
     home: {
       tile: { kind: 'styles' },
@@ -98,7 +115,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'enhance',
     titleKey: 'appFeature.enhancePhoto',
     icon: 'assets/svg/feature_enhance_image.svg',
-    launcher: selectEnhance,
+    launcher: lazyLauncher(enhanceScreens, (m) => m.selectEnhance),
     chainPosition: 1,
     home: { tile: { kind: 'picture', src: homePreviewAssets.enhanceTile } },
   },
@@ -106,7 +123,7 @@ export const appFeatures: readonly FeatureEntry[] = [
     id: 'editor',
     titleKey: 'appFeature.editor',
     icon: 'assets/svg/edit.svg',
-    launcher: (context) => selectEditor(context),
+    launcher: lazyLauncher(editorScreens, (m) => (context) => m.selectEditor(context)),
     home: { tile: { kind: 'picture', src: homePreviewAssets.editorTile } },
   },
 ];
@@ -115,3 +132,13 @@ export const appFeatures: readonly FeatureEntry[] = [
 export function installAppFeatures(): () => void {
   return installFeatures(appFeatures);
 }
+
+/** The features' chunks, in the order idle time fetches them after the home screen is up. */
+export const featureScreenModules = [
+  removeObjectScreens,
+  removeBackgroundScreens,
+  enhanceScreens,
+  editorScreens,
+  styleTransferScreens,
+  paintingScreens,
+] as const;

@@ -14,9 +14,14 @@ function reasonOf(error: unknown): string {
 /**
  * Replaces whatever the page shows (the native splash above all) by a plain screen that says the
  * app could not start and why, with a button that loads the page again. Plain DOM: it must work
- * when what failed is the app's own machinery.
+ * when what failed is the app's own machinery. `overApp`: the app's views are up already (React
+ * owns them), so the screen covers them instead of taking their place.
  */
-export function showStartupFailure(error: unknown, doc: Document = document): void {
+export function showStartupFailure(
+  error: unknown,
+  doc: Document = document,
+  { overApp = false }: { overApp?: boolean } = {},
+): void {
   doc.getElementById('native-splash')?.remove();
   const screen = doc.createElement('div');
   screen.dataset.screen = 'StartupFailure';
@@ -60,7 +65,15 @@ export function showStartupFailure(error: unknown, doc: Document = document): vo
   });
   retry.addEventListener('click', () => doc.defaultView?.location.reload());
   screen.append(title, reason, retry);
-  (doc.getElementById('root') ?? doc.body).replaceChildren(screen);
+  const root = doc.getElementById('root');
+  if (overApp && root) {
+    // The app's views stay where React keeps them, out of reach beneath the failure screen.
+    root.setAttribute('inert', '');
+    screen.style.zIndex = '100001';
+    doc.body.append(screen);
+    return;
+  }
+  (root ?? doc.body).replaceChildren(screen);
 }
 
 /** Runs start-up; when it cannot go on, the user is told why instead of being left on the splash. */

@@ -74,7 +74,23 @@ export class LocalStorage {
     await LocalStorage.getBuildVersion();
     LocalStorage._loadInstallDate();
     if (options.startSession) unawaited(options.startSession());
-    LocalStorage.watermarkImage = await LocalStorage.watermarkLoader();
+  }
+
+  private static _watermarkJob: Promise<ImageBitmap> | null = null;
+
+  /**
+   * The watermark picture, decoded on first need (or in idle time after the home screen is up):
+   * start-up does not wait for it. A failed load is tried again on the next call.
+   */
+  static watermark(): Promise<ImageBitmap> {
+    if (LocalStorage.watermarkImage) return Promise.resolve(LocalStorage.watermarkImage);
+    const job = (LocalStorage._watermarkJob ??= LocalStorage.watermarkLoader().then(
+      (image) => (LocalStorage.watermarkImage = image),
+    ));
+    job.catch(() => {
+      if (LocalStorage._watermarkJob === job) LocalStorage._watermarkJob = null;
+    });
+    return job;
   }
 
   /** Opens the preferences store (the first step of `init`). */
@@ -88,6 +104,8 @@ export class LocalStorage {
     LocalStorage._sharedPreferences = null;
     LocalStorage._ratingScheduler = null;
     LocalStorage.country = settings.initialCountry;
+    LocalStorage.watermarkImage = null;
+    LocalStorage._watermarkJob = null;
   }
 
   /** Direct access for the few callers that own keys of their own (consent flag, language key). */

@@ -88,7 +88,31 @@ describe('localisation service', () => {
 
   it('takes a key missing from the current table from en_US', async () => {
     await boot('th-TH');
+    await LocalizationService.whenComplete();
     expect(tr('splash.title')).toBe('กำลังโหลด…');
+    expect(tr('only.english')).toBe('English only');
+  });
+
+  it('the first frame waits for the start table only; en_US fills the gaps when it comes', async () => {
+    await boot('en-US');
+    LocalizationService.resetForTests();
+    let releaseEnglish = () => {};
+    const englishHeld = new Promise<void>((resolve) => (releaseEnglish = resolve));
+    const asked: string[] = [];
+    LocalizationService.configure({
+      storage: memoryStorage(),
+      deviceLocale: 'th-TH',
+      loader: async (key) => {
+        asked.push(key);
+        if (key === 'en_US') await englishHeld;
+        return tables[key]!;
+      },
+    });
+    await LocalizationService.init();
+    expect(tr('splash.title')).toBe('กำลังโหลด…');
+    expect(asked).toEqual(['th', 'en_US']);
+    releaseEnglish();
+    await LocalizationService.whenComplete();
     expect(tr('only.english')).toBe('English only');
   });
 

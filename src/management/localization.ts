@@ -99,22 +99,25 @@ export class LocalizationService {
     return this.supportedLocales.find((l) => localeKeyOf(l) === key) ?? this.startLocale();
   }
 
-  /** Loads en_US and the start locale's table. Resolves once texts can be shown. */
+  private static complete: Promise<void> | null = null;
+
+  /**
+   * Loads the start locale's table and resolves once texts can be shown. en_US, which fills keys
+   * missing from another table, is not waited for then: it follows in the background (see
+   * `whenComplete`), unless the start table cannot be had and en_US must stand in for it.
+   */
   static init(): Promise<void> {
     this.ready ??= (async () => {
       const start = localeKeyOf(this.startLocale());
       const fallbackKey = localeKeyOf(fallbackLocale);
-      const [fallbackTable, startTable] = await Promise.all([
-        this.loader(fallbackKey),
-        start === fallbackKey ? Promise.resolve(null) : this.loader(start).catch(() => null),
-      ]);
+      const startTable = start === fallbackKey ? null : await this.loader(start).catch(() => null);
+      const shown = startTable ? start : fallbackKey;
       const resources: Record<string, { translation: Record<string, string> }> = {
-        [fallbackKey]: { translation: fallbackTable },
+        [shown]: { translation: startTable ?? (await this.loader(fallbackKey)) },
       };
-      if (startTable) resources[start] = { translation: startTable };
       await i18n.init({
         resources,
-        lng: startTable || start === fallbackKey ? start : fallbackKey,
+        lng: shown,
         fallbackLng: fallbackKey,
         keySeparator: false,
         nsSeparator: false,
@@ -122,17 +125,28 @@ export class LocalizationService {
         returnNull: false,
         initImmediate: false,
       } as Parameters<I18n['init']>[0]);
+      if (shown !== fallbackKey) this.complete = this.addTable(fallbackKey).catch(() => undefined);
     })();
     return this.ready;
+  }
+
+  /** Resolves once en_US, the table of last resort, is in as well (or could not be had). */
+  static async whenComplete(): Promise<void> {
+    await this.init();
+    await this.complete;
+  }
+
+  private static async addTable(key: string): Promise<void> {
+    if (!i18n.hasResourceBundle(key, 'translation')) {
+      i18n.addResourceBundle(key, 'translation', await this.loader(key));
+    }
   }
 
   /** Switches the interface to a locale and saves the choice. */
   static async setLocale(locale: AppLocale): Promise<void> {
     await this.init();
     const key = localeKeyOf(locale);
-    if (!i18n.hasResourceBundle(key, 'translation')) {
-      i18n.addResourceBundle(key, 'translation', await this.loader(key));
-    }
+    await this.addTable(key);
     await i18n.changeLanguage(key);
     this.storage.write(key);
   }
@@ -140,5 +154,6 @@ export class LocalizationService {
   /** For tests. */
   static resetForTests(): void {
     this.ready = null;
+    this.complete = null;
   }
 }

@@ -156,7 +156,14 @@ export async function setUpTestPlatform(options: TestPlatformOptions = {}): Prom
   resetSingletons();
   await LocalStorage.openPreferences();
   await LocalStorage.getBuildVersion();
+  LocalStorage.watermarkLoader = async () => standInWatermark();
   return t;
+}
+
+/** The watermark picture as the tests see it: a transparent pixel (a sized stand-in without a canvas). */
+function standInWatermark(): ImageBitmap {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(1, 1).transferToImageBitmap();
+  return { width: 1, height: 1, close() {} } as unknown as ImageBitmap;
 }
 
 /** Lets pending promise chains run (no timers involved). */

@@ -10,9 +10,15 @@ import { mailtoLink } from '../../platform/launcher/launcher';
 import type { ViewContext } from '../../platform/navigation/navigator';
 import { platform } from '../../platform/platform';
 import * as settings from '../../settings';
-import { showOnBoardingPage } from '../onboarding/component/onboarding_page';
+import { loadForScreen } from '../../components/lazy_launcher';
 import type { SettingBloc } from '../setting/bloc/setting_bloc';
-import { showSettingLanguagePopup } from '../setting/component/lanuage_setting';
+import { languageChoice, onboardingScreens, settingScreens } from './home_parts';
+
+/** Opens settings, fetching its screen first when idle time has not yet. */
+export async function openSettings(context: ViewContext): Promise<void> {
+  const screens = await loadForScreen(settingScreens, context);
+  if (screens && context.navigator.isOpen(context.route)) await screens.pushSettingScreen(context);
+}
 
 /** How long after the first-open flow (or the first frame) the rating dialog waits. */
 export const ratingDelayMs = 2000;
@@ -31,9 +37,16 @@ export async function runHomeStartFlow(
   settingBloc: SettingBloc,
 ): Promise<void> {
   if (firstOpen) {
-    await showSettingLanguagePopup(context, settingBloc);
+    // The onboarding comes while the user picks a language.
+    onboardingScreens.load().catch(() => undefined);
+    const language = await loadForScreen(languageChoice, context);
+    // Without its screens the first-open flow is left for the next start, which runs it whole.
+    if (!language) return;
+    await language.showSettingLanguagePopup(context, settingBloc);
     unawaited(AdmodBannerAdManager.load(AdUnitName.homeBanner));
-    await showOnBoardingPage(context);
+    const onboarding = await loadForScreen(onboardingScreens, context);
+    if (!onboarding) return;
+    await onboarding.showOnBoardingPage(context);
     LocalStorage.trackingFirstOpen();
   }
   if (LocalStorage.getTotalOpenAppCounter() === RemoteConfig.getShowRateReView()) {

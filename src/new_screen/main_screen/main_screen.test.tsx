@@ -64,12 +64,12 @@ describe('first open', () => {
     await start({ prefs: { isFirstOpen: true } });
     const preloads = vi.spyOn(AdmodBannerAdManager, 'load');
     const nav = await openHome();
-    expect(names(nav)).toEqual(['/home', 'LanguageSetting']);
+    // Both screens are chunks of their own, fetched on the way.
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/home', 'LanguageSetting']), { timeout: 10_000 });
     expect(preloads).not.toHaveBeenCalledWith(AdUnitName.homeBanner);
 
     act(() => void nav.maybePop());
-    await frames();
-    expect(names(nav)).toEqual(['/home', 'OnBoardingPage']);
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/home', 'OnBoardingPage']), { timeout: 10_000 });
     expect(preloads).toHaveBeenCalledWith(AdUnitName.homeBanner);
     expect(firstOpenWrites(t)).toEqual([]);
 
@@ -188,14 +188,14 @@ describe('features', () => {
     });
     const nav = await openHome();
     fireEvent.click(screen.getByTestId('appFeature.removeObject:highlight'));
-    await frames();
+    // The features' screens are chunks of their own, fetched on the first tap.
+    await vi.waitFor(() => expect(picks).toEqual(['/home']), { timeout: 10_000 });
     expect(t.log.analytics.map((e) => e.name)).toContain('uc_home_RO');
     fireEvent.click(screen.getByTestId('appFeature.seeAll'));
     await frames();
     const sheet = document.querySelector<HTMLElement>('[data-screen="FunctionBottomSheet"]')!;
     fireEvent.click(sheet.querySelector('[data-testid="appFeature.editor:tile"]')!);
-    await frames();
-    expect(picks).toEqual(['/home', 'FunctionBottomSheet']);
+    await vi.waitFor(() => expect(picks).toEqual(['/home', 'FunctionBottomSheet']), { timeout: 10_000 });
     fireEvent.click(sheet.querySelector('[data-testid="close"]')!);
     await frames();
     expect(names(nav)).toEqual(['/home']);

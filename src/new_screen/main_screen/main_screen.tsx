@@ -4,7 +4,9 @@ import { CustomUpgradeAlert } from '../../components/custom_upgrade_alert';
 import { SvgIcon } from '../../components/svg_icon';
 import { AdUnitName } from '../../integration/admod/ad_unit_name';
 import { AdmodAdHelper } from '../../integration/admod/admod_ad_helper';
-import { BannerAdmobAd } from '../../components/ads/banner_admob_ad';
+import { bannerAdView } from '../../components/ads/ad_views';
+import { useLazyModule } from '../../components/use_lazy_module';
+import { AdmodBannerAdManager } from '../../integration/admod/admod_banner_ad_manager';
 import { FirebaseTracking } from '../../integration/firebase/firebase_tracking';
 import { LocalStorage } from '../../management/local_storage';
 import { tr } from '../../management/localization';
@@ -13,7 +15,6 @@ import { unawaited } from '../../platform/errors/errors';
 import { useViewContext } from '../../platform/navigation/navigator_view';
 import { loadFontFamily } from '../../styles/load_font_family';
 import { SettingBloc } from '../setting/bloc/setting_bloc';
-import { pushSettingScreen } from '../setting/setting_screen';
 import { BlackMainBloc } from './bloc/black_main_bloc';
 import { InitialMainEvent } from './bloc/black_main_event';
 import { BlackMainStatus, type BlackMainState } from './bloc/black_main_state';
@@ -21,7 +22,7 @@ import { AllFunctionList } from './component/all_function_list';
 import { showFunctionBottomSheet } from './component/function_bottom_sheet';
 import { HighlightFunction } from './component/highlight_function';
 import { SlideList } from './component/slide_list';
-import { contactSupport, homeUpdatePrompt, runHomeStartFlow } from './home_start_flow';
+import { contactSupport, homeUpdatePrompt, openSettings, runHomeStartFlow } from './home_start_flow';
 import styles from './main_screen.module.css';
 
 export const homeIcons = Object.freeze({
@@ -64,7 +65,7 @@ function HomeHeader() {
         className={styles.setting}
         data-testid="home_setting"
         aria-label={tr('setting')}
-        onClick={() => unawaited(pushSettingScreen(context))}
+        onClick={() => unawaited(openSettings(context))}
       >
         <SvgIcon asset={homeIcons.setting} size={30} color="#ffffff" />
       </button>
@@ -109,11 +110,23 @@ function HomeBody() {
             style={{ flex: `0 0 ${AdmodAdHelper.canDismissAds() ? 40 : 0}px` }}
             data-testid="HomeAdSpacer"
           />
-          <BannerAdmobAd unit={AdUnitName.homeBanner} reserveSpace maxRetry={50} retryDelayMs={30_000} />
+          <HomeBanner />
         </div>
       )}
     />
   );
+}
+
+/** The home banner; until its view's chunk has come, an empty slot of its height. */
+function HomeBanner() {
+  const view = useLazyModule(bannerAdView);
+  if (!view) {
+    const height = AdmodAdHelper.canDismissAds()
+      ? 0
+      : AdmodBannerAdManager.bannerHeight(AdUnitName.homeBanner);
+    return <div style={{ height, flex: 'none' }} data-testid="HomeBannerSlot" />;
+  }
+  return <view.BannerAdmobAd unit={AdUnitName.homeBanner} reserveSpace maxRetry={50} retryDelayMs={30_000} />;
 }
 
 /**

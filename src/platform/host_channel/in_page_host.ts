@@ -1,4 +1,4 @@
-import { colorTransferPixels, type ColorTransferOptions, type RgbaImage } from './color_transfer';
+import type { ColorTransferOptions, RgbaImage } from './color_transfer';
 import {
   HostCallError,
   Real,
@@ -198,6 +198,8 @@ export class InPageHost implements HostChannelService {
       previewWidth: numberArg(args, 'previewWidth', 100),
       previewHeight: numberArg(args, 'previewHeight', 100),
     };
+    // The transfer's code is fetched on first use: start-up does not need it.
+    const { colorTransferPixels } = await import('./color_transfer');
     const data = colorTransferPixels(source, palette, options);
     return this.codec.encode({ data, width: source.width, height: source.height }, 'image/png');
   }

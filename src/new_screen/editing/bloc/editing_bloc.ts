@@ -119,7 +119,9 @@ export class EditingBloc extends Bloc<EditingEvent, EditingState> {
 
   private _watermarkFor(image: ImageInformation): Promise<DecodedImage> {
     if (this._watermark?.image === image) return this._watermark.job;
-    const job = WaterMarkHelper.addWaterMark(image.image, this.state.context, LocalStorage.watermarkImage);
+    const job = LocalStorage.watermark().then((watermark) =>
+      WaterMarkHelper.addWaterMark(image.image, this.state.context, watermark),
+    );
     const entry = { image, job };
     this._watermark = entry;
     job.catch(() => {
