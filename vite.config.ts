@@ -157,6 +157,9 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           setupFiles: ['src/testing/test_sink.ts', 'src/testing/setup_dom.ts'],
+          // A screen's first render loads its chunk (a whole module tree to transform): give a
+          // loaded machine time.
+          testTimeout: 20_000,
         },
       },
       {
