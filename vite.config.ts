@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -52,6 +53,50 @@ function nodeOnlyBranchesOfLibheif(): Plugin {
   };
 }
 
+/**
+ * The installed app's service worker (release builds only): it precaches the application shell
+ * (the page, every script and style chunk, lazy ones included, the translations, fonts, icons and
+ * pictures) so that the app opens offline. Backend calls go to the backend's own origin and pass
+ * by it untouched. A new worker waits while the app runs; the next start takes it (main.tsx).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    // Workbox's own production build, whatever NODE_ENV the build runs under (no debug logging).
+    mode: 'production',
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's manifest, linked from index.html.
+    manifest: false,
+    includeManifestIcons: false,
+    integration: {
+      // A build that writes nothing (a test of the build) must not write a worker for an old dist/.
+      configureOptions(config, options) {
+        if (config.build.write === false) options.disable = true;
+      },
+    },
+    workbox: {
+      globPatterns: [
+        'index.html',
+        'manifest.webmanifest',
+        'icons/*.png',
+        'assets/*.{js,css,woff2,wasm}',
+        'assets/**/*.{json,png,jpg,jpeg,webp,gif,svg}',
+      ],
+      // FFmpeg (32 MB) only makes GIFs of backend results; .woff is the fallback of browsers
+      // without woff2, which are not ours.
+      globIgnores: ['**/ffmpeg-core*', '**/*.woff'],
+      // Only the bundler's own files carry a content hash in their name; files from public/
+      // (translations, pictures) keep their names across releases and need a revision.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+      navigateFallback: 'index.html',
+      // The page's own address only: nothing else on this origin is ever answered with the app.
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 /** Libraries every start needs, each in a chunk of its own that a new release of the app leaves cached. */
 const startupVendorChunks = [
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
@@ -67,7 +112,12 @@ function entries(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), releaseChecks(), nodeOnlyBranchesOfLibheif()],
+  plugins: [
+    react(),
+    releaseChecks(),
+    nodeOnlyBranchesOfLibheif(),
+    mode === 'production' ? offlineShell() : [],
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.glimora.buildNumber)),
@@ -107,6 +157,9 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           setupFiles: ['src/testing/test_sink.ts', 'src/testing/setup_dom.ts'],
+          // A screen's first render loads its chunk (a whole module tree to transform): give a
+          // loaded machine time.
+          testTimeout: 20_000,
         },
       },
       {

@@ -24,6 +24,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
+import { seededRandom } from '../scripts/lib/seeded_random.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const { exemplarFill } = await tsImport('../backend/src/imaging/exemplar_fill.ts', import.meta.url);
@@ -55,20 +56,9 @@ async function loadPhoto(path) {
   };
 }
 
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function drawn(name, width, height, colour) {
   const data = Buffer.alloc(width * height * 3);
-  const random = rng(name.length * 7919);
+  const random = seededRandom(name.length * 7919);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const c = colour(x, y);
@@ -80,7 +70,7 @@ function drawn(name, width, height, colour) {
 }
 
 function bricks() {
-  const shade = rng(11);
+  const shade = seededRandom(11);
   const tone = Array.from({ length: 4000 }, () => shade() * 40 - 20);
   return drawn('drawn_bricks', 640, 480, (x, y) => {
     const row = Math.floor(y / 24);
@@ -117,7 +107,7 @@ function horizon() {
 function blobMask(photo, fraction, cx, cy, seed) {
   const { width: w, height: h } = photo;
   const r0 = Math.sqrt((fraction * w * h) / Math.PI);
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const waves = [1, 2, 3].map((k) => ({ k: k + 1, a: 0.12 * random(), p: 6.28 * random() }));
   const mask = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
@@ -168,7 +158,7 @@ function edgeStripe(photo) {
 
 function cases(photo, index) {
   const out = [];
-  const random = rng(1000 + index);
+  const random = seededRandom(1000 + index);
   for (const [size, fraction] of SIZES) {
     for (let k = 0; k < 2; k++) {
       const cx = photo.width * (0.3 + 0.4 * random());

@@ -47,17 +47,19 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+const launchOptions = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: chromiumArgs,
+  headless: true,
+  // The benchmark's own signal handling closes it, after the pages that use it.
+  handleSIGINT: false,
+  handleSIGTERM: false,
+  handleSIGHUP: false,
+};
+
 /** Chromium, closed with the benchmark, or on a signal before that. */
 export async function launchChromium() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: chromiumArgs,
-    headless: true,
-    // The benchmark's own signal handling closes it, after the pages that use it.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  const browser = await chromium.launch(launchOptions);
   const closeBrowser = browser.close.bind(browser);
   browser.close = stopOnSignal(() => closeBrowser());
   return browser;
@@ -70,15 +72,7 @@ export async function launchChromium() {
  */
 export async function launchChromiumWithProfile(contextOptions = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'glimora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: chromiumArgs,
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    ...contextOptions,
-  });
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
   const closeContext = context.close.bind(context);
   context.close = stopOnSignal(async () => {
     await closeContext();

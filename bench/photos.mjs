@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { seededRandom } from '../scripts/lib/seeded_random.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const cacheDir = process.env.GLIMORA_BENCH_CACHE ?? join(root, '.bench/photos');
@@ -25,18 +26,6 @@ export const CAMERA_HEIGHT = 3000;
 /** The version of the recipe below: a change to it makes new files instead of reusing old ones. */
 const recipe = 2;
 
-/** A small, fast, seeded generator (mulberry32), so that every run gets the same photos. */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function make(index, file) {
   const source = join(root, sources[index % sources.length]);
   // A different crop of the source for each index past the first round, so no two files are alike.
@@ -48,7 +37,7 @@ async function make(index, file) {
     .raw()
     .toBuffer({ resolveWithObject: true });
   // Grain as a sensor at ISO 400-800 gives it: luminance noise plus some colour noise per pixel.
-  const next = random(0x9e3779b9 ^ index);
+  const next = seededRandom(0x9e3779b9 ^ index);
   for (let i = 0; i < data.length; i += 3) {
     const luma = (next() + next() + next() - 1.5) * 14;
     for (let c = 0; c < 3; c++) {

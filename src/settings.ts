@@ -127,6 +127,12 @@ export const appBuildNumber = typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_B
 export const appPackageName =
   typeof __APP_PACKAGE_NAME__ === 'string' ? __APP_PACKAGE_NAME__ : 'com.glimora.photoeditor';
 
+/**
+ * The installed app's service worker, which keeps the application shell for offline starts. Only a
+ * release build makes one; the dev server and the test build run without a worker.
+ */
+export const serviceWorkerUrl: string | null = isProductionBuild ? `${env.BASE_URL ?? '/'}sw.js` : null;
+
 /** A release build talks to an https backend only (the build itself refuses any other address). */
 export function assertSecureBackend(url: string = backendUrl): void {
   const problem = isProductionBuild ? releaseBackendProblem(url) : null;

@@ -6,6 +6,7 @@ import { setBackendForTests } from './settings';
 import { main, startupTrace } from './app/app_start';
 import { rootParts } from './app/my_app';
 import { startOrExplain } from './app/startup_failure';
+import { retireShellWorkers } from './platform/offline_shell/offline_shell';
 import { AdmodAppOpenAdManager } from './integration/admod/admod_app_open_ad_manager';
 import { LocalStorage } from './management/local_storage';
 import { SUPPORT_LANGUAGES } from './constants/constants';
@@ -39,5 +40,11 @@ const featureOpeners = import.meta.glob<{ openers: Record<string, unknown> }>('.
 for (const module of Object.values(featureOpeners)) {
   Object.defineProperties(seam.app, Object.getOwnPropertyDescriptors(module.openers));
 }
+
+// The test entry never runs under the release's worker: one left on this origin by a release
+// opened here before would answer the release's cached files to the page.
+void retireShellWorkers().then((wasUnderWorker) => {
+  if (wasUnderWorker) location.reload();
+});
 
 void startOrExplain(() => main(fakePlatform(seam), { deviceLocale: seam.device?.locale ?? 'en-US' }));

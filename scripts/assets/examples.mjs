@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
+import { seededRandom } from '../lib/seeded_random.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'public/assets/image');
@@ -22,18 +23,6 @@ const MAX_BYTES = 300 * 1024;
 if (!existsSync(join(skimage, 'chelsea.png'))) {
   console.error(`No skimage photos under ${skimage}: see the comment at the top of this script.`);
   process.exit(1);
-}
-
-/** Mulberry32: a small seeded generator, so the drawn scenes come out the same every run. */
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Film-like grain, so that flat drawn areas look photographed rather than vector-drawn. */
@@ -85,7 +74,7 @@ function beachBall(ctx, cx, cy, r) {
 }
 
 function beach(w, h) {
-  const random = rng(11);
+  const random = seededRandom(11);
   const c = createCanvas(w, h);
   const ctx = c.getContext('2d');
   const horizon = h * 0.42;
@@ -166,7 +155,7 @@ function beach(w, h) {
 }
 
 async function lawn(w, h) {
-  const random = rng(23);
+  const random = seededRandom(23);
   const tile = await sharp(join(skimage, 'grass.png')).resize(480, 480).raw().toBuffer();
   const c = createCanvas(w, h);
   const ctx = c.getContext('2d');
@@ -237,7 +226,7 @@ async function lawn(w, h) {
 }
 
 function vase(w, h) {
-  const random = rng(37);
+  const random = seededRandom(37);
   const c = createCanvas(w, h);
   const ctx = c.getContext('2d');
   const wall = ctx.createRadialGradient(w * 0.5, h * 0.35, 50, w * 0.5, h * 0.45, h * 0.8);
@@ -303,7 +292,7 @@ function vase(w, h) {
 }
 
 function sunsetLake(w, h) {
-  const random = rng(41);
+  const random = seededRandom(41);
   const c = createCanvas(w, h);
   const ctx = c.getContext('2d');
   const horizon = h * 0.55;
@@ -321,7 +310,7 @@ function sunsetLake(w, h) {
   ctx.fillStyle = sun;
   ctx.fillRect(0, 0, w, horizon);
   const ridge = (base, amp, colour, seed) => {
-    const r = rng(seed);
+    const r = seededRandom(seed);
     ctx.fillStyle = colour;
     ctx.beginPath();
     ctx.moveTo(0, horizon);
@@ -372,7 +361,7 @@ function sunsetLake(w, h) {
 }
 
 function flowerMeadow(w, h) {
-  const random = rng(53);
+  const random = seededRandom(53);
   const c = createCanvas(w, h);
   const ctx = c.getContext('2d');
   const sky = ctx.createLinearGradient(0, 0, 0, h * 0.45);

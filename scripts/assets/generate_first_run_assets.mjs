@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import { roundedRect, starPath } from './drawing.mjs';
+import { seededRandom } from '../lib/seeded_random.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const publicDir = join(root, 'public');
@@ -19,18 +20,6 @@ async function write(relPath, data) {
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, data);
   console.log(`wrote ${relPath} (${data.length} bytes)`);
-}
-
-/** A small seeded generator, so that every run draws the same pictures. */
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Draws at `scale` times the size and returns the canvas's PNG, downsampled to width × height. */
@@ -79,7 +68,7 @@ async function gifFrom(frames, delayMs, colours = 64, dither = 0) {
 // The lake at sunset: the scene of object removal and of the style examples.
 
 function drawLake(ctx, w, h, { objects = false, seed = 7 } = {}) {
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const horizon = h * 0.56;
   const sky = ctx.createLinearGradient(0, 0, 0, horizon);
   sky.addColorStop(0, '#22336b');
@@ -271,7 +260,7 @@ function drawLake(ctx, w, h, { objects = false, seed = 7 } = {}) {
 // A sunflower close-up: the subject of enhancement, full of fine detail.
 
 function drawSunflower(ctx, w, h, seed = 21) {
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const bg = ctx.createLinearGradient(0, 0, 0, h);
   bg.addColorStop(0, '#2e5d3a');
   bg.addColorStop(1, '#173222');
@@ -386,7 +375,7 @@ async function degrade(png, width, height, seed = 5) {
     .modulate({ saturation: 0.62, brightness: 0.93 })
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const random = rng(seed);
+  const random = seededRandom(seed);
   for (let i = 0; i < data.length; i += info.channels) {
     const n = (random() - 0.5) * 38;
     for (let k = 0; k < 3; k++) data[i + k] = Math.max(0, Math.min(255, data[i + k] * 0.9 + 14 + n));
@@ -552,7 +541,7 @@ async function onboarding() {
         720,
         1560,
         (ctx, w, h) => {
-          const random = rng(31);
+          const random = seededRandom(31);
           const g = ctx.createLinearGradient(0, 0, w, h);
           g.addColorStop(0, '#efd2b3');
           g.addColorStop(0.5, '#ddb592');

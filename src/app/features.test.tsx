@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadImageHelper, type PickImageOptions } from '../components/media_grid/load_image_helper';
 import type { OnImageSelected } from '../components/media_grid/load_image_helper';
 import { AdUnitName } from '../integration/admod/ad_unit_name';
@@ -11,7 +11,7 @@ import { EditingBloc } from '../new_screen/editing/bloc/editing_bloc';
 import { NavigatorState, type ViewContext } from '../platform/navigation/navigator';
 import { pageRoute } from '../platform/navigation/route';
 import { chainedFeatures, featureById, type FeatureId } from '../components/feature_table';
-import { installAppFeatures } from './features';
+import { featureScreenModules, installAppFeatures } from './features';
 
 const photo = () =>
   new ImageInformation(
@@ -47,6 +47,10 @@ let picks: Pick[];
 let preloads: string[];
 
 let uninstall: () => void;
+
+// The screens are chunks loaded on the first launch: loaded once up front, so that the first case
+// does not pay the transform of a whole feature's module tree inside its own time-out.
+beforeAll(() => Promise.all(featureScreenModules.map((m) => m.load())), 120_000);
 
 beforeEach(async () => {
   await setUpTestPlatform();

@@ -1,4 +1,7 @@
 // The release build itself: what it refuses, and what it ships.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
@@ -11,7 +14,7 @@ afterEach(() => {
   else process.env.VITE_BACKEND_URL = saved;
 });
 
-function releaseBuild(backend: string | undefined) {
+function releaseBuild(backend: string | undefined, outDir?: string) {
   if (backend === undefined) delete process.env.VITE_BACKEND_URL;
   else process.env.VITE_BACKEND_URL = backend;
   return build({
@@ -19,7 +22,7 @@ function releaseBuild(backend: string | undefined) {
     configFile: `${root}vite.config.ts`,
     mode: 'production',
     logLevel: 'silent',
-    build: { write: false },
+    build: outDir ? { outDir, emptyOutDir: true } : { write: false },
   });
 }
 
@@ -37,5 +40,41 @@ describe('the release build', () => {
     expect(files.filter((f) => /test/.test(f))).toEqual([]);
     const code = result.output.map((o) => (o.type === 'chunk' ? o.code : '')).join('\n');
     expect(code).not.toContain('__GLIMORA_TEST__');
+  }, 60_000);
+
+  it('ships a worker that keeps the whole shell for offline starts, and nothing a release does not need', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'glimora-release-'));
+    try {
+      await releaseBuild('https://api.example', outDir);
+      const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+      const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"\w+")\}/g)].map(
+        ([, url, revision]) => ({
+          url,
+          revision,
+        }),
+      );
+      const urls = entries.map((e) => e.url);
+      // Every script and style chunk, the lazy ones too, whatever the bundler names them.
+      const chunks = readdirSync(join(outDir, 'assets'))
+        .filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('ffmpeg-core'))
+        .map((f) => `assets/${f}`);
+      expect(chunks.length).toBeGreaterThan(3);
+      expect(urls).toEqual(
+        expect.arrayContaining([
+          'index.html',
+          'manifest.webmanifest',
+          'icons/icon-192.png',
+          'assets/translations/hi.json',
+          'assets/image/example_remove_1.jpg',
+          ...chunks,
+        ]),
+      );
+      expect(urls.filter((u) => /ffmpeg-core|\.woff$|\.md$|test\.html/.test(u))).toEqual([]);
+      // Files from public/ keep their names from one release to the next: without a revision a new
+      // release would go on answering the old translations.
+      expect(entries.filter((e) => e.revision === 'null' && !/^assets\/[^/]+$/.test(e.url))).toEqual([]);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   }, 60_000);
 });

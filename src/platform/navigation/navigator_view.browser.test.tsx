@@ -116,5 +116,13 @@ describe('NavigatorView', () => {
     await expect.element(screen.getByTestId('next')).not.toBeInTheDocument();
     expect(topAt('home')).toBeUndefined();
     await expect.poll(() => topAt('home')).toBe('home');
+
+    // A popup that goes (a waiting popup when its job ends) leaves the screen beneath taking taps at once.
+    const waiting = dialogRoute(() => <p>waiting</p>);
+    void nav.push(waiting);
+    await expect.element(screen.getByText('waiting')).toBeInTheDocument();
+    nav.remove(waiting);
+    await expect.element(screen.getByText('waiting')).not.toBeInTheDocument();
+    expect(topAt('home')).toBe('home');
   });
 });

@@ -72,7 +72,7 @@ function entranceAnimations(layer: HTMLElement): Promise<unknown>[] {
 
 /**
  * Makes a layer ignore pointer input from the moment its route comes to the top, pushed or
- * uncovered, until its entrance transition has ended and at least `inputGuardMinMs` have passed:
+ * uncovered by a page, until its entrance transition has ended and at least `inputGuardMinMs` have passed:
  * the tap that opened a screen (or closed the one above it) cannot also land on it. The shield is
  * shown and hidden directly, so the route's views never render again for it. Keyboard and the back
  * key are left alone.
@@ -81,13 +81,20 @@ function useInputGuard(
   layer: RefObject<HTMLDivElement | null>,
   shield: RefObject<HTMLDivElement | null>,
   covered: boolean,
+  hidden: boolean,
 ): void {
   const wasCovered = useRef<boolean | null>(null);
+  // Uncovering guards only when a page had been over this route: the tap that closed that page may
+  // come twice. A popup or sheet that goes (a waiting popup when its job ends, most often by itself)
+  // leaves the screen beneath taking taps at once.
+  const pageWasAbove = useRef(false);
   const armed = useRef(0);
   useLayoutEffect(() => {
+    if (hidden) pageWasAbove.current = true;
     const pushed = wasCovered.current === null;
-    const cameToTop = !covered && (pushed || wasCovered.current === true);
+    const cameToTop = !covered && (pushed || (wasCovered.current === true && pageWasAbove.current));
     wasCovered.current = covered;
+    if (!covered) pageWasAbove.current = false;
     const el = shield.current;
     if (!el) return;
     if (!cameToTop) {
@@ -103,7 +110,7 @@ function useInputGuard(
         if (armed.current === token) el.hidden = true;
       },
     );
-  }, [covered, layer, shield]);
+  }, [covered, hidden, layer, shield]);
 }
 
 function RouteLayer({
@@ -122,7 +129,7 @@ function RouteLayer({
   const mountedRef = useRef(false);
   const layerRef = useRef<HTMLDivElement>(null);
   const shieldRef = useRef<HTMLDivElement>(null);
-  useInputGuard(layerRef, shieldRef, covered);
+  useInputGuard(layerRef, shieldRef, covered, hidden);
   useEffect(() => {
     mountedRef.current = true;
     return () => {
