@@ -81,8 +81,14 @@ export async function main(services: Platform, options: { deviceLocale: string }
   installRootErrorHandlers();
   step('errorHandlers');
   configureAppBackendClient();
-  // The backend session (network and time-zone work) starts once the splash screen has painted.
-  await LocalStorage.init({ startSession: () => afterNextPaint().then(() => BackendSession.start()) });
+  // The backend session (network and time-zone work) starts once the splash screen has painted:
+  // counted from the root's first build, not from here, since a frame painted before that build
+  // (while the start table is still on its way) would let the session's work delay the splash.
+  let rootBuilt = (): void => undefined;
+  const splashBuilt = new Promise<void>((resolve) => (rootBuilt = resolve));
+  await LocalStorage.init({
+    startSession: () => splashBuilt.then(afterNextPaint).then(() => BackendSession.start()),
+  });
   step('localStorage');
   AdmodAdHelper.initialize();
   step('adHelper');
@@ -107,5 +113,6 @@ export async function main(services: Platform, options: { deviceLocale: string }
       </I18nextProvider>,
     ),
   );
+  rootBuilt();
   step('runApp');
 }
