@@ -16,38 +16,17 @@
 //   into a 1920 × 1920 canvas plus one PNG encode; and the same with the cut-out at scale 6,
 //   against the scale-2 export.
 // Standalone: `node bench/edit_background.bench.mjs`.
-import { buildAndServe, launchChromium, median, report } from './lib.mjs';
+import { buildAndServe, launchChromium, median, openOfflineTestApp, report, reportColdWarm } from './lib.mjs';
 
 const W = 4000;
 const H = 3000;
 const RUNS = 6;
 
-function coldWarm(name, values, baselines, baselineName) {
-  report(`${name}, cold`, values[0], 'ms', baselines[0], baselineName);
-  report(
-    `${name}, warm (median of ${values.length - 1})`,
-    median(values.slice(1)),
-    'ms',
-    median(baselines.slice(1)),
-    baselineName,
-  );
-}
-
 const served = await buildAndServe({ outDir: 'dist-edit-background-bench' });
 let browser;
 try {
   browser = await launchChromium();
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.addInitScript(() => {
-    window.__GLIMORA_TEST__ = { remote: { disable_ads: 'true' }, backendUrl: 'http://127.0.0.1:9' };
-  });
-  await page.goto(`${served.url}/test.html`);
-  await page.waitForSelector('[data-screen="MainScreen"]', { timeout: 60_000 });
+  const page = await openOfflineTestApp(browser, served);
 
   await page.evaluate(
     async ({ w, h }) => {
@@ -412,8 +391,13 @@ try {
   }
 
   console.log(`cut-out and background: ${W} × ${H} (${(W * H) / 1e6} MP) each`);
-  coldWarm('open until both painted in place (goal ≤ 2x)', opens, openBaselines, 'decode+drawImage both');
-  coldWarm(
+  reportColdWarm(
+    'open until both painted in place (goal ≤ 2x)',
+    opens,
+    openBaselines,
+    'decode+drawImage both',
+  );
+  reportColdWarm(
     'tap selection with its pixel test, mean of 10 taps (goal ≤ 2x)',
     taps,
     tapBaselines,
@@ -436,19 +420,24 @@ try {
       'idle frame interval',
     );
   }
-  coldWarm(
+  reportColdWarm(
     'redraw after a zoom ends (goal ≤ 2x)',
     redraws,
     redrawBaselines,
     'drawImage at the displayed size',
   );
-  coldWarm(
+  reportColdWarm(
     'export, cut-out at scale 2: done → result screen shown (goal ≤ 2x)',
     exports2,
     exportBaselines,
     'drawImage per layer + PNG',
   );
-  coldWarm('export, cut-out at scale 6 (goal ≤ 1.2x of scale 2)', exports6, exports2, 'the scale-2 export');
+  reportColdWarm(
+    'export, cut-out at scale 6 (goal ≤ 1.2x of scale 2)',
+    exports6,
+    exports2,
+    'the scale-2 export',
+  );
 } finally {
   await browser?.close();
   await served.close();

@@ -10,38 +10,17 @@
 // from a finger on a canvas of that size until the frame after the draw, so that both sides wait
 // for the same frames.
 // Standalone: `node bench/edit_background_sheets.bench.mjs`.
-import { buildAndServe, launchChromium, median, report } from './lib.mjs';
+import { buildAndServe, launchChromium, openOfflineTestApp, reportColdWarm } from './lib.mjs';
 
 const W = 4000;
 const H = 3000;
 const RUNS = 12;
 
-function coldWarm(name, values, baselines, baselineName) {
-  report(`${name}, cold`, values[0], 'ms', baselines[0], baselineName);
-  report(
-    `${name}, warm (median of ${values.length - 1})`,
-    median(values.slice(1)),
-    'ms',
-    median(baselines.slice(1)),
-    baselineName,
-  );
-}
-
 const served = await buildAndServe({ outDir: 'dist-edit-background-sheets-bench' });
 let browser;
 try {
   browser = await launchChromium();
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.addInitScript(() => {
-    window.__GLIMORA_TEST__ = { remote: { disable_ads: 'true' }, backendUrl: 'http://127.0.0.1:9' };
-  });
-  await page.goto(`${served.url}/test.html`);
-  await page.waitForSelector('[data-screen="MainScreen"]', { timeout: 60_000 });
+  const page = await openOfflineTestApp(browser, served);
 
   await page.evaluate(
     async ({ w, h }) => {
@@ -176,7 +155,12 @@ try {
     );
     await page.waitForTimeout(150);
   }
-  coldWarm('slider step until the canvas shows it', steps, stepBaselines, 'drawImage at the displayed size');
+  reportColdWarm(
+    'slider step until the canvas shows it',
+    steps,
+    stepBaselines,
+    'drawImage at the displayed size',
+  );
 
   // The transform panel: flip vertical.
   await page.click('[data-screen="EditAdjustFooter"] [data-testid="done"]');
@@ -201,7 +185,7 @@ try {
     );
     await page.waitForTimeout(150);
   }
-  coldWarm('flip tap until painted', flips, flipBaselines, 'drawImage at the displayed size');
+  reportColdWarm('flip tap until painted', flips, flipBaselines, 'drawImage at the displayed size');
 } finally {
   await browser?.close();
   await served.close();

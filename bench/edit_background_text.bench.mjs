@@ -8,7 +8,7 @@
 // - done with ten text layers, each in another preset's face, until the result screen shows,
 //   beside the same export with the ten texts hidden (hidden layers are not exported; goal ≤ 1.2×).
 // Standalone: `node bench/edit_background_text.bench.mjs`.
-import { buildAndServe, launchChromium, median, report } from './lib.mjs';
+import { buildAndServe, launchChromium, openOfflineTestApp, reportColdWarm } from './lib.mjs';
 
 const W = 4000;
 const H = 3000;
@@ -27,32 +27,11 @@ const PRESETS = [
   'Cursive',
 ];
 
-function coldWarm(name, values, baselines, baselineName) {
-  report(`${name}, cold`, values[0], 'ms', baselines[0], baselineName);
-  report(
-    `${name}, warm (median of ${values.length - 1})`,
-    median(values.slice(1)),
-    'ms',
-    median(baselines.slice(1)),
-    baselineName,
-  );
-}
-
 const served = await buildAndServe({ outDir: 'dist-edit-background-text-bench' });
 let browser;
 try {
   browser = await launchChromium();
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.addInitScript(() => {
-    window.__GLIMORA_TEST__ = { remote: { disable_ads: 'true' }, backendUrl: 'http://127.0.0.1:9' };
-  });
-  await page.goto(`${served.url}/test.html`);
-  await page.waitForSelector('[data-screen="MainScreen"]', { timeout: 60_000 });
+  const page = await openOfflineTestApp(browser, served);
 
   await page.evaluate(
     async ({ w, h }) => {
@@ -170,7 +149,7 @@ try {
     );
     await page.waitForTimeout(100);
   }
-  coldWarm(
+  reportColdWarm(
     'keystroke until the canvas shows it (goal ≤ 2 intervals)',
     keystrokes,
     intervals,
@@ -223,7 +202,7 @@ try {
       await leaveResult();
     }
   }
-  coldWarm(
+  reportColdWarm(
     'done with ten text layers → result screen (goal ≤ 1.2x)',
     withTexts,
     without,

@@ -8,38 +8,17 @@
 //   measured again, moved, and drawn at its new size) with a 12-megapixel background and two
 //   layers, against a plain drawImage of the background at the canvas size.
 // Standalone: `node bench/edit_background_tools.bench.mjs`.
-import { buildAndServe, launchChromium, median, report } from './lib.mjs';
+import { buildAndServe, launchChromium, openOfflineTestApp, reportColdWarm } from './lib.mjs';
 
 const W = 4000;
 const H = 3000;
 const RUNS = 6;
 
-function coldWarm(name, values, baselines, baselineName) {
-  report(`${name}, cold`, values[0], 'ms', baselines[0], baselineName);
-  report(
-    `${name}, warm (median of ${values.length - 1})`,
-    median(values.slice(1)),
-    'ms',
-    median(baselines.slice(1)),
-    baselineName,
-  );
-}
-
 const served = await buildAndServe({ outDir: 'dist-edit-background-tools-bench' });
 let browser;
 try {
   browser = await launchChromium();
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.addInitScript(() => {
-    window.__GLIMORA_TEST__ = { remote: { disable_ads: 'true' }, backendUrl: 'http://127.0.0.1:9' };
-  });
-  await page.goto(`${served.url}/test.html`);
-  await page.waitForSelector('[data-screen="MainScreen"]', { timeout: 60_000 });
+  const page = await openOfflineTestApp(browser, served);
 
   const box = await page.evaluate(
     async ({ w, h }) => {
@@ -246,13 +225,13 @@ try {
   console.log(
     `photo, mask, background and cut-out: ${W} × ${H} (${(W * H) / 1e6} MP) each; ${layers} layers`,
   );
-  coldWarm(
+  reportColdWarm(
     'insert: scan closed → new layer painted in place',
     inserts,
     insertBaselines,
     'drawImage + getImageData of the photo',
   );
-  coldWarm(
+  reportColdWarm(
     'canvas ratio: tap → canvas painted at the new ratio',
     ratios,
     ratioBaselines,

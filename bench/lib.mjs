@@ -123,6 +123,37 @@ export function report(name, value, unit, baseline, baselineName = 'baseline') {
   );
 }
 
+/** Prints a figure's first run as "cold" and the median of the later runs as "warm", each beside its baseline's. */
+export function reportColdWarm(name, values, baselines, baselineName) {
+  report(`${name}, cold`, values[0], 'ms', baselines[0], baselineName);
+  report(
+    `${name}, warm (median of ${values.length - 1})`,
+    median(values.slice(1)),
+    'ms',
+    median(baselines.slice(1)),
+    baselineName,
+  );
+}
+
+/**
+ * A phone-sized touch page on the served test entry, its ads off and its backend unreachable (the
+ * benchmark hands the screens their pictures itself), once the home screen is up.
+ */
+export async function openOfflineTestApp(browser, served) {
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.addInitScript(() => {
+    window.__GLIMORA_TEST__ = { remote: { disable_ads: 'true' }, backendUrl: 'http://127.0.0.1:9' };
+  });
+  await page.goto(`${served.url}/test.html`);
+  await page.waitForSelector('[data-screen="MainScreen"]', { timeout: 60_000 });
+  return page;
+}
+
 /** The ids of the browser's renderer processes, from its own process list. */
 export async function rendererPids(browser) {
   const cdp = await browser.newBrowserCDPSession();
