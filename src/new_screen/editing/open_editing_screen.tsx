@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
 import type { ImageInformation } from '../../models/image_information';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
 import { unawaited } from '../../platform/errors/errors';
 import type { ViewContext } from '../../platform/navigation/navigator';
-import { useViewContext } from '../../platform/navigation/navigator_view';
+import { useViewContext, useRouteOwned } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
 import { EditingBloc } from './bloc/editing_bloc';
 import { EditingInitialEvent } from './bloc/editing_event';
@@ -18,16 +17,12 @@ function EditingRouteView({
   fromBackgroundEditor: boolean;
 }) {
   const context = useViewContext();
-  const [bloc] = useState(() => {
+  // Closed once removed from the navigator (popped, replaced by the result page, or left for home).
+  const bloc = useRouteOwned(() => {
     const b = new EditingBloc();
     b.add(new EditingInitialEvent(context, image, fromBackgroundEditor));
     return b;
   });
-  useEffect(() => {
-    // Removed from the navigator (popped, replaced by the result page, or left for home).
-    unawaited(context.route.popped.then(() => bloc.close()));
-    return () => void bloc.close();
-  }, [bloc, context.route]);
   return (
     <BlocProvider value={bloc}>
       <EditingScreen bytes={image.bytes} image={image.image} />

@@ -1,10 +1,8 @@
-import { useEffect } from 'react';
 import type { ResultScreenController } from '../../components/feature_table';
 import type { DecodedImage } from '../../models/decoded_image';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
-import { unawaited } from '../../platform/errors/errors';
 import type { ValueNotifier } from '../../platform/notifier/value_notifier';
-import { useViewContext } from '../../platform/navigation/navigator_view';
+import { useClosedWithRoute } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, pageRoute, type Route } from '../../platform/navigation/route';
 import type { EnhanceBloc } from './bloc/enhance_bloc';
 import { EnhanceImageScreen } from './component/enhance_image_screen';
@@ -34,10 +32,7 @@ function EnhanceScreenRouteView({
   image: DecodedImage;
   editingBloc?: ResultScreenController;
 }) {
-  const context = useViewContext();
-  useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
-  }, [bloc, context.route]);
+  useClosedWithRoute(bloc, { onUnmount: false });
   return (
     <BlocProvider value={bloc}>
       <EnhanceImageScreen image={image} editingBloc={editingBloc} />

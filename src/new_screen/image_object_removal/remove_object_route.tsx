@@ -1,8 +1,6 @@
-import { useEffect, useState } from 'react';
 import type { ImageInformation } from '../../models/image_information';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
-import { unawaited } from '../../platform/errors/errors';
-import { useViewContext } from '../../platform/navigation/navigator_view';
+import { useViewContext, useRouteOwned } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
 import type { ResultScreenController } from '../../components/feature_table';
 import { RemoveBloc } from './bloc/remove_bloc';
@@ -18,15 +16,11 @@ interface RemoveObjectRouteViewProps {
 /** The removal route's content: its controller is made at once and lives exactly as long as the route. */
 function RemoveObjectRouteView({ image, editingBloc, isExample }: RemoveObjectRouteViewProps) {
   const context = useViewContext();
-  const [bloc] = useState(() => {
+  const bloc = useRouteOwned(() => {
     const b = new RemoveBloc();
     b.add(new RemoveInitialEvent(context, image, isExample));
     return b;
   });
-  useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
-    return () => void bloc.close();
-  }, [bloc, context.route]);
   return (
     <BlocProvider value={bloc}>
       <RemoveImageObject

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
 import type { ResultScreenController } from '../../components/feature_table';
 import type { ImageInformation } from '../../models/image_information';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
-import { unawaited } from '../../platform/errors/errors';
-import { useViewContext } from '../../platform/navigation/navigator_view';
+import { useViewContext, useRouteOwned } from '../../platform/navigation/navigator_view';
 import type { ValueNotifier } from '../../platform/notifier/value_notifier';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
 import { NeuralPaintingBloc, type NeuralPaintingOptions } from './bloc/neural_painting_bloc';
@@ -23,16 +21,12 @@ interface RouteViewProps {
 /** The painting route's content: its controller starts at once and lives exactly as long as the route. */
 function NeuralPaintingRouteView({ image, editingBloc, onDismissInters, options, onBloc }: RouteViewProps) {
   const context = useViewContext();
-  const [bloc] = useState(() => {
+  const bloc = useRouteOwned(() => {
     const b = new NeuralPaintingBloc(options);
     b.add(new NeuralPaintingInitialEvent(image, context, onDismissInters));
     onBloc?.(b);
     return b;
   });
-  useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
-    return () => void bloc.close();
-  }, [bloc, context.route]);
   return (
     <BlocProvider value={bloc}>
       <NeuralPaintingScreen editingBloc={editingBloc} />

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
 import type { ResultScreenController } from '../../components/feature_table';
 import type { ImageInformation } from '../../models/image_information';
 import { BlocProvider } from '../../platform/bloc/bloc_react';
-import { unawaited } from '../../platform/errors/errors';
-import { useViewContext } from '../../platform/navigation/navigator_view';
+import { useViewContext, useRouteOwned } from '../../platform/navigation/navigator_view';
 import { cupertinoRoute, type Route } from '../../platform/navigation/route';
 import { StyleTransferBloc } from './bloc/style_transfer_bloc';
 import { StyleTransferInitialEvent } from './bloc/style_transfer_event';
@@ -19,15 +17,11 @@ function StyleTransferRouteView({
   editingBloc?: ResultScreenController;
 }) {
   const context = useViewContext();
-  const [bloc] = useState(() => {
+  const bloc = useRouteOwned(() => {
     const b = new StyleTransferBloc({ dialogs: progressDialogs });
     b.add(new StyleTransferInitialEvent(image, context));
     return b;
   });
-  useEffect(() => {
-    unawaited(context.route.popped.then(() => bloc.close()));
-    return () => void bloc.close();
-  }, [bloc, context.route]);
   return (
     <BlocProvider value={bloc}>
       <StyleTransferScreen editingBloc={editingBloc} />

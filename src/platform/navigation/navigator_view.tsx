@@ -6,10 +6,12 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
+import { unawaited } from '../errors/errors';
 import { NavigatorState, type AnyRoute, type ViewContext } from './navigator';
 import styles from './navigator_view.module.css';
 
@@ -20,6 +22,32 @@ export function useViewContext(): ViewContext {
   const ctx = useContext(ViewContextScope);
   if (!ctx) throw new Error('useViewContext outside a navigator');
   return ctx;
+}
+
+interface Closable {
+  close(): unknown;
+}
+
+/**
+ * Closes `owned` (a screen's controller) once the caller's route has left the navigator — popped,
+ * replaced or left for home — and, unless `onUnmount` is false, when the view unmounts before that.
+ */
+export function useClosedWithRoute(
+  owned: Closable,
+  { onUnmount = true }: { onUnmount?: boolean } = {},
+): void {
+  const { route } = useViewContext();
+  useEffect(() => {
+    unawaited(route.popped.then(() => owned.close()));
+    return onUnmount ? () => void owned.close() : undefined;
+  }, [owned, route, onUnmount]);
+}
+
+/** Makes the screen's controller once, on the first render, and closes it with its route. */
+export function useRouteOwned<T extends Closable>(create: () => T): T {
+  const [owned] = useState(create);
+  useClosedWithRoute(owned);
+  return owned;
 }
 
 const RouteHiddenScope = createContext(false);
