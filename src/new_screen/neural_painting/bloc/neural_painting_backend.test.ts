@@ -158,8 +158,9 @@ describe('the painting against the reference backend', () => {
     expect(s.bloc.state.frames).toHaveLength(3);
     expect(s.bloc.state.isFinished).toBe(false);
     expect(names(s.navigator)).toEqual(['/home', 'NeuralPaintingScreen']);
-    // The message came; only its picture is missing: it is acknowledged all the same.
-    expect(await acks()).toHaveLength(1);
+    // The message came; only its picture is missing: it is acknowledged all the same (the
+    // acknowledgement travels on the socket after the toast, so it may reach the backend's log later).
+    await vi.waitFor(async () => expect(await acks()).toHaveLength(1), { timeout: 5_000 });
   }, 40_000);
 });
 
